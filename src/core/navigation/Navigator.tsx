@@ -1,0 +1,208 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
+import { platform } from '../platform';
+
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+/** Builds the page for a name; null when the name is unknown. */
+export type RouteResolver = (settings: RouteSettings) => ReactNode | null;
+
+interface PageEntry {
+  id: number;
+  settings: RouteSettings;
+  element: ReactNode;
+  resolve: (result: unknown) => void;
+}
+
+export type RoutePredicate = (route: RouteSettings) => boolean;
+
+/** The stack of pages. Pages below the top stay mounted (hidden) and keep their state. */
+export class NavigatorState extends ChangeNotifier {
+  private _stack: PageEntry[] = [];
+  private _nextId = 1;
+
+  constructor(
+    private readonly resolver: RouteResolver,
+    private readonly unknown: (settings: RouteSettings) => ReactNode,
+  ) {
+    super();
+  }
+
+  get stack(): readonly PageEntry[] {
+    return this._stack;
+  }
+
+  /** Name of the page on top ("" before the first page). */
+  get currentRoute(): string {
+    return this._stack[this._stack.length - 1]?.settings.name ?? '';
+  }
+
+  get currentArguments(): unknown {
+    return this._stack[this._stack.length - 1]?.settings.arguments;
+  }
+
+  private entry(settings: RouteSettings, element?: ReactNode): { entry: PageEntry; done: Promise<any> } {
+    let resolve!: (v: unknown) => void;
+    const done = new Promise<any>((r) => (resolve = r));
+    const el = element ?? this.resolver(settings) ?? this.unknown(settings);
+    return { entry: { id: this._nextId++, settings, element: el, resolve }, done };
+  }
+
+  private changed(): void {
+    if (typeof document !== 'undefined') document.documentElement.dataset.route = this.currentRoute;
+    this.notifyListeners();
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const { entry, done } = this.entry({ name, arguments: args });
+    this._stack = [...this._stack, entry];
+    this.changed();
+    return done;
+  }
+
+  /** Pushes a page built by the caller (not through the route table). */
+  push<T = unknown>(element: ReactNode, name = '(page)', args?: unknown): Promise<T | undefined> {
+    const { entry, done } = this.entry({ name, arguments: args }, element);
+    this._stack = [...this._stack, entry];
+    this.changed();
+    return done;
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Removes the top page and completes its push with `result`. The first page is never popped. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const top = this._stack[this._stack.length - 1];
+    this._stack = this._stack.slice(0, -1);
+    this.changed();
+    top.resolve(result);
+  }
+
+  maybePop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.pop(result);
+    return true;
+  }
+
+  /** Replaces the top page; the replaced page's push completes with `result`. */
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    const { entry, done } = this.entry({ name, arguments: args });
+    const old = this._stack[this._stack.length - 1];
+    this._stack = [...this._stack.slice(0, -1), entry];
+    this.changed();
+    old?.resolve(result);
+    return done;
+  }
+
+  /** Pushes `name`, then removes the pages below it until `predicate` holds (none: the whole stack). */
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate = () => false, args?: unknown): Promise<T | undefined> {
+    const { entry, done } = this.entry({ name, arguments: args });
+    const kept = [...this._stack];
+    const removed: PageEntry[] = [];
+    while (kept.length && !predicate(kept[kept.length - 1].settings)) removed.push(kept.pop()!);
+    this._stack = [...kept, entry];
+    this.changed();
+    for (const r of removed) r.resolve(undefined);
+    return done;
+  }
+
+  popUntil(predicate: RoutePredicate): void {
+    while (this.canPop() && !predicate(this._stack[this._stack.length - 1].settings)) this.pop();
+  }
+}
+
+/** The application's navigator; null before it is mounted. */
+export const navigatorKey: { current: NavigatorState | null } = { current: null };
+
+interface PageContextValue {
+  settings: RouteSettings;
+  isCurrent: boolean;
+  navigator: NavigatorState;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+/** The route of the page the caller is rendered in. */
+export function useRoute(): PageContextValue {
+  const ctx = useContext(PageContext);
+  if (!ctx) throw new Error('useRoute outside a page');
+  return ctx;
+}
+
+/** The navigator (throws outside the navigator). */
+export function useNavigator(): NavigatorState {
+  const ctx = useContext(PageContext);
+  const nav = ctx?.navigator ?? navigatorKey.current;
+  if (!nav) throw new Error('No navigator');
+  return nav;
+}
+
+/** The navigator when mounted, for code with no screen context. */
+export function currentNavigator(): NavigatorState | null {
+  return navigatorKey.current;
+}
+
+const pageStyle = (visible: boolean): React.CSSProperties => ({
+  display: visible ? 'flex' : 'none',
+  flexDirection: 'column',
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+});
+
+export function AppNavigator(props: {
+  resolver: RouteResolver;
+  unknown: (settings: RouteSettings) => ReactNode;
+  initialRoute: string;
+}) {
+  const [nav] = useState(() => {
+    const n = new NavigatorState(props.resolver, props.unknown);
+    n.pushNamed(props.initialRoute);
+    return n;
+  });
+  useListenable(nav);
+
+  useLayoutEffect(() => {
+    navigatorKey.current = nav;
+    document.documentElement.dataset.route = nav.currentRoute;
+    return () => {
+      if (navigatorKey.current === nav) navigatorKey.current = null;
+    };
+  }, [nav]);
+
+  // Back (browser history, Android button) pops. One spare history entry is kept armed
+  // so every Back reaches us instead of leaving the page.
+  useEffect(() => {
+    history.replaceState({ tl: 'base' }, '');
+    history.pushState({ tl: 'top' }, '');
+    const onPop = () => {
+      nav.maybePop();
+      history.pushState({ tl: 'top' }, '');
+    };
+    window.addEventListener('popstate', onPop);
+    const offBack = platform().systemUi.onBackButton(() => {
+      if (!nav.maybePop()) platform().systemUi.exitApp();
+    });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      offBack();
+    };
+  }, [nav]);
+
+  const top = nav.stack.length - 1;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {nav.stack.map((p, i) => (
+        <div key={p.id} style={pageStyle(i === top)} aria-hidden={i !== top} data-page-route={p.settings.name}>
+          <PageContext.Provider value={{ settings: p.settings, isCurrent: i === top, navigator: nav }}>{p.element}</PageContext.Provider>
+        </div>
+      ))}
+    </div>
+  );
+}

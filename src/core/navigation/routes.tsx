@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { lazyScreen } from './lazyScreen';
+import { _PermissionRouteGuard } from './PermissionRouteGuard';
+import type { RouteSettings } from './Navigator';
+
+// Screens are loaded with their feature chunk. Each feature declares its screens here, e.g.
+//   const LoginScreen = lazyScreen(() => import('../../features/auth/LoginScreen'), 'LoginScreen');
+// and adds its rows to the table or the generator below.
+// -- screens --
+void lazyScreen;
+
+interface StaticRoute {
+  build: () => ReactNode;
+  guard?: string[];
+}
+
+/** The static route table: screens built with no arguments. */
+export const routeTable: Record<string, StaticRoute> = {
+  // -- routes: static --
+};
+
+/** The generated routes: names whose screens take an argument. */
+export function generateRoute(settings: RouteSettings): ReactNode | null {
+  switch (settings.name) {
+    // -- routes: generated --
+    default:
+      return null;
+  }
+}
+
+/** Static table first, then the generator; null for an unknown name. */
+export function resolveRoute(settings: RouteSettings): ReactNode | null {
+  const row = Object.prototype.hasOwnProperty.call(routeTable, settings.name) ? routeTable[settings.name] : undefined;
+  if (row) {
+    const el = row.build();
+    return row.guard ? <_PermissionRouteGuard permissions={row.guard} child={el} /> : el;
+  }
+  return generateRoute(settings);
+}
+
+/** Reads an integer route argument; 0 when absent or of another kind. */
+export function intArg(v: unknown): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return parseInt(v, 10);
+  return 0;
+}
+
+/** Reads a member of an object route argument. */
+export function objArg(v: unknown, key: string): unknown {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>)[key] : undefined;
+}
+
+export { _PermissionRouteGuard };

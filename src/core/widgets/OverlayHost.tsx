@@ -1,0 +1,4 @@
+// Placeholder until the dialog, sheet and snack-bar hosts land.
+export function OverlayHost() {
+  return null;
+}

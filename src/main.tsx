@@ -1,0 +1,47 @@
+import { createRoot } from 'react-dom/client';
+import '@fontsource/cairo/arabic-400.css';
+import '@fontsource/cairo/arabic-700.css';
+import '@fontsource/cairo/latin-400.css';
+import '@fontsource/cairo/latin-700.css';
+import { AppConfig } from './core/config/AppConfig';
+import { AppLocalizations } from './core/localization/AppLocalizations';
+import { TolvaneApp } from './app/TolvaneApp';
+import { debugPrint } from './core/utils/debug';
+
+/** Shown instead of the app when a start-up step could not finish. */
+function StartupFailure({ message }: { message: string }) {
+  return (
+    <div dir="auto" style={{ fontFamily: 'Cairo, sans-serif', padding: 24, textAlign: 'center', marginTop: '30vh' }}>
+      <h2>تعذّر تشغيل التطبيق</h2>
+      <p>The app could not start: {message}</p>
+      <button onClick={() => location.reload()}>إعادة المحاولة / Retry</button>
+    </div>
+  );
+}
+
+/** Start-up in its fixed order; each step awaited before the next. */
+export async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await AppConfig.initialize();
+  } catch (e) {
+    // Without the preference store nothing can be stored or read: say so plainly.
+    debugPrint(`Preference store could not be opened: ${String(e)}`);
+    root.render(<StartupFailure message="the device storage is not available (private mode or storage blocked)." />);
+    return;
+  }
+  await step('language packs', () => AppLocalizations.initialize());
+  // -- start-up: notifications --
+  root.render(<TolvaneApp />);
+}
+
+/** A failing step is logged and the start goes on, so the app always shows. */
+async function step(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    debugPrint(`Start-up step "${name}" failed: ${String(e)}`);
+  }
+}
+
+void main();
