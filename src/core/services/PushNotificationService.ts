@@ -1,0 +1,5 @@
+// Placeholder until local notifications land.
+export class PushNotificationService {
+  static readonly instance = new PushNotificationService();
+  async initialize(): Promise<void> {}
+}

@@ -1,0 +1,2 @@
+// Placeholder until the common screen elements land.
+export { OverlayHost } from './OverlayHost';
