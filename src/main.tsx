@@ -7,6 +7,7 @@ import { AppConfig } from './core/config/AppConfig';
 import { AppLocalizations } from './core/localization/AppLocalizations';
 import { TolvaneApp } from './app/TolvaneApp';
 import { debugPrint } from './core/utils/debug';
+import { installDebugHook } from './app/debugHook';
 
 /** Shown instead of the app when a start-up step could not finish. */
 function StartupFailure({ message }: { message: string }) {
@@ -32,6 +33,7 @@ export async function main(): Promise<void> {
   }
   await step('language packs', () => AppLocalizations.initialize());
   // -- start-up: notifications --
+  installDebugHook();
   root.render(<TolvaneApp />);
 }
 
