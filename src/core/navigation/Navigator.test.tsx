@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, navigatorKey, useNavigator, useRoute, type RouteSettings } from './Navigator';
+import { intArg, objArg } from './routes';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const { settings } = useRoute();
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {label}:{settings.name}:{n}
+    </button>
+  );
+}
+
+function Picker() {
+  const nav = useNavigator();
+  return <button onClick={() => nav.pop('picked')}>pick</button>;
+}
+
+const resolver = (s: RouteSettings) =>
+  s.name === '/a' ? <Counter label="A" /> : s.name === '/b' ? <Counter label="B" /> : s.name === '/pick' ? <Picker /> : null;
+
+function mount() {
+  render(<AppNavigator resolver={resolver} unknown={(s) => <p>unknown {s.name}</p>} initialRoute="/a" />);
+  return navigatorKey.current!;
+}
+
+describe('navigator', () => {
+  it('keeps pages below the top mounted with their state, and pops back to them', async () => {
+    const nav = mount();
+    await userEvent.click(screen.getByText('A:/a:0'));
+    act(() => void nav.pushNamed('/b'));
+    expect(screen.getByText('A:/a:1', { ignore: '' }).closest('[aria-hidden]')).toHaveAttribute('aria-hidden', 'true');
+    expect(document.documentElement.dataset.route).toBe('/b');
+    act(() => nav.pop());
+    expect(screen.getByText('A:/a:1')).toBeVisible();
+    expect(screen.queryByText(/^B:/)).toBeNull();
+    expect(document.documentElement.dataset.route).toBe('/a');
+  });
+
+  it('completes a push with the result of its pop, and with nothing when replaced or removed', async () => {
+    const nav = mount();
+    let picked: unknown = 'none';
+    act(() => void nav.pushNamed('/pick').then((r) => (picked = r)));
+    await userEvent.click(screen.getByText('pick'));
+    expect(picked).toBe('picked');
+
+    let replaced: unknown = 'none';
+    act(() => void nav.pushNamed('/b').then((r) => (replaced = r)));
+    await act(async () => void nav.pushReplacementNamed('/pick', undefined, 'old'));
+    expect(replaced).toBe('old');
+    expect(nav.stack.map((p) => p.settings.name)).toEqual(['/a', '/pick']);
+
+    let removed: unknown = 'none';
+    act(() => void nav.pushNamed('/b').then((r) => (removed = r)));
+    await act(async () => void nav.pushNamedAndRemoveUntil('/a'));
+    expect(removed).toBeUndefined();
+    expect(nav.stack.map((p) => p.settings.name)).toEqual(['/a']);
+    expect(nav.canPop()).toBe(false);
+    act(() => nav.pop());
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('removes pages until the predicate holds', () => {
+    const nav = mount();
+    act(() => {
+      void nav.pushNamed('/b');
+      void nav.pushNamed('/pick');
+      void nav.pushNamedAndRemoveUntil('/b', (r) => r.name === '/a');
+    });
+    expect(nav.stack.map((p) => p.settings.name)).toEqual(['/a', '/b']);
+  });
+
+  it('shows the unknown page for a name nobody knows, and Back pops it', async () => {
+    const nav = mount();
+    act(() => void nav.pushNamed('/nowhere'));
+    expect(screen.getByText('unknown /nowhere')).toBeInTheDocument();
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(nav.currentRoute).toBe('/a');
+  });
+});
+
+describe('route arguments', () => {
+  it.each([
+    [7, 7],
+    [7.9, 7],
+    ['12', 12],
+    [' 3 ', 3],
+    ['x', 0],
+    [null, 0],
+    [undefined, 0],
+    [{ id: 1 }, 0],
+  ])('intArg(%j) = %j', (v, want) => expect(intArg(v)).toBe(want));
+
+  it('objArg reads only from plain objects', () => {
+    expect(objArg({ contractId: 5 }, 'contractId')).toBe(5);
+    expect(objArg([5], '0')).toBeUndefined();
+    expect(objArg('x', 'length')).toBeUndefined();
+  });
+});
