@@ -7,6 +7,14 @@ import type { RouteSettings } from './Navigator';
 //   const LoginScreen = lazyScreen(() => import('../../features/auth/LoginScreen'), 'LoginScreen');
 // and adds its rows to the table or the generator below.
 // -- screens --
+const HomeScreen = lazyScreen(() => import('../../features/home/HomeScreen'), 'HomeScreen');
+const DashboardScreen = lazyScreen(() => import('../../features/dashboard/DashboardScreen'), 'DashboardScreen');
+const AlertsScreen = lazyScreen(() => import('../../features/alerts/AlertsScreen'), 'AlertsScreen');
+const NotificationsScreen = lazyScreen(() => import('../../features/notifications/NotificationsScreen'), 'NotificationsScreen');
+const SplashScreen = lazyScreen(() => import('../../features/splash/SplashScreen'), 'SplashScreen');
+const LoginScreen = lazyScreen(() => import('../../features/auth/LoginScreen'), 'LoginScreen');
+const RegisterScreen = lazyScreen(() => import('../../features/auth/RegisterScreen'), 'RegisterScreen');
+const TwoFactorScreen = lazyScreen<{ email: string }>(() => import('../../features/auth/TwoFactorScreen'), 'TwoFactorScreen');
 void lazyScreen;
 
 interface StaticRoute {
@@ -17,12 +25,23 @@ interface StaticRoute {
 /** The static route table: screens built with no arguments. */
 export const routeTable: Record<string, StaticRoute> = {
   // -- routes: static --
+  '/home': { build: () => <HomeScreen /> },
+  '/dashboard': { build: () => <DashboardScreen /> },
+  '/alerts': { build: () => <AlertsScreen /> },
+  '/notifications': { build: () => <NotificationsScreen /> },
+  '/': { build: () => <SplashScreen /> },
+  '/login': { build: () => <LoginScreen /> },
+  '/register': { build: () => <RegisterScreen /> },
 };
 
 /** The generated routes: names whose screens take an argument. */
 export function generateRoute(settings: RouteSettings): ReactNode | null {
   switch (settings.name) {
     // -- routes: generated --
+    case '/2fa': {
+      const email = objArg(settings.arguments, 'email');
+      return <TwoFactorScreen email={email === null || email === undefined ? '' : String(email)} />;
+    }
     default:
       return null;
   }
