@@ -57,8 +57,15 @@ export async function waitForCode(db: Database.Database, email: string, before: 
   return code!;
 }
 
-/** Types a whole code into the six boxes, one digit per box. */
+/**
+ * Types a whole code into the six boxes, one digit per box. Boxes left from an earlier try are
+ * emptied first (last to first), so no mixed code of six digits is checked on the way.
+ */
 export async function typeCode(page: Page, code: string): Promise<void> {
+  for (let i = 5; i >= 0; i--) {
+    const box = page.getByTestId(`tfa-digit-${i}`);
+    if (await box.inputValue()) await box.fill('');
+  }
   for (let i = 0; i < code.length; i++) await page.getByTestId(`tfa-digit-${i}`).fill(code[i]);
 }
 
