@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { alpha, AppBar, Box, Card, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { blue, orange, red } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Refresh from '@mui/icons-material/Refresh';
+import Close from '@mui/icons-material/Close';
+import PriorityHigh from '@mui/icons-material/PriorityHigh';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
+import { ApiClient } from '../../core/network/ApiClient';
+import { AlertModel } from '../../core/models';
+import { useTr } from '../../core/localization/AppLocalizations';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showSnackBar } from '../../core/widgets';
+import { useMounted } from '../../core/utils/useMounted';
+import { todayLocal } from '../../core/utils/dates';
+import { PullToRefresh } from '../home/PullToRefresh';
+
+export type AlertSource = 'event_log' | 'notifications';
+
+/** Severity colour and icon, compared without regard to case. */
+export function _severityStyle(severity: string): { color: string; icon: 'priority_high' | 'warning_amber_rounded' | 'notifications_active_outlined' } {
+  switch (severity.toLowerCase()) {
+    case 'critical':
+    case 'high':
+      return { color: red[500], icon: 'priority_high' };
+    case 'medium':
+    case 'warning':
+      return { color: orange[500], icon: 'warning_amber_rounded' };
+    default:
+      return { color: blue[500], icon: 'notifications_active_outlined' };
+  }
+}
+
+/**
+ * Alerts from the rows of one table: object rows only, tagged with their table so a hide goes back
+ * to it; alerts already dismissed, and those hidden on this screen, are left out.
+ */
+export function readAlerts(rows: unknown, source: AlertSource, hidden: ReadonlySet<number>): AlertModel[] {
+  const list = Array.isArray(rows) ? rows : [];
+  const out: AlertModel[] = [];
+  for (const r of list) {
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) continue;
+    const row: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(r)) row[String(k)] = v;
+    row._source_table = source;
+    const alert = AlertModel.fromJson(row, source);
+    if (alert.status.trim().toLowerCase() === 'dismissed') continue;
+    if (hidden.has(alert.id)) continue;
+    out.push(alert);
+  }
+  return out;
+}
+
+const severityIcons = {
+  priority_high: PriorityHigh,
+  warning_amber_rounded: WarningAmberRounded,
+  notifications_active_outlined: NotificationsActiveOutlined,
+};
+
+/** The organisation's system and event alerts, newest first, each of which can be hidden. */
+export function AlertsScreen() {
+  const { tr, trSmart } = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [alerts, setAlerts] = useState<AlertModel[]>([]);
+  // lives as long as the screen: a refresh must not bring back what was just hidden
+  const hiddenIds = useRef(new Set<number>());
+  const seq = useRef(0);
+
+  const _loadAlerts = useCallback(async () => {
+    const mine = ++seq.current;
+    const current = () => isMounted() && mine === seq.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const api = ApiClient.instance;
+      let res = await api.request('event_log', 'fetch', { params: { order_by: 'published_at', order_dir: 'DESC', limit: 100 } });
+      let source: AlertSource = 'event_log';
+      if (res.success !== true) {
+        res = await api.request('notifications', 'fetch', { params: { order_by: 'created_at', order_dir: 'DESC', limit: 100 } });
+        source = 'notifications';
+        if (res.success !== true) {
+          if (!current()) return;
+          setError(res.message ?? 'auto_failed_to_load_alerts');
+          setLoading(false);
+          return;
+        }
+      }
+      const list = readAlerts(res.rows ?? [], source, hiddenIds.current);
+      if (!current()) return;
+      setAlerts(list);
+    } catch (e) {
+      if (!current()) return;
+      setError(`${tr('auto_error_loading_alerts')}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    setLoading(false);
+  }, [isMounted, tr]);
+
+  useEffect(() => {
+    void _loadAlerts();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _dismissAlert = async (alert: AlertModel) => {
+    const table: AlertSource = alert.sourceTable === 'notifications' ? 'notifications' : 'event_log';
+    let failure: string | null = null;
+    try {
+      const res = await ApiClient.instance.request(table, 'update', {
+        data: { id: alert.id, status: 'dismissed', dismissed_at: todayLocal() },
+      });
+      if (res.success !== true) failure = res.message ?? '';
+    } catch (e) {
+      failure = e instanceof Error ? e.message : String(e);
+    }
+    if (!isMounted()) return;
+    if (failure !== null) {
+      // the service kept it: so does the list
+      showSnackBar(failure ? `${tr('auto_alert_hide_failed')}: ${failure}` : tr('auto_alert_hide_failed'), { isError: true });
+      return;
+    }
+    hiddenIds.current.add(alert.id);
+    setAlerts((list) => list.filter((a) => a.id !== alert.id));
+    showSnackBar(tr('auto_alert_hidden'));
+  };
+
+  let body;
+  if (loading) body = <LoadingWidget message={tr('auto_loading_alerts')} />;
+  else if (error !== null) body = <ErrorStateWidget message={error} onRetry={() => void _loadAlerts()} />;
+  else if (alerts.length > 0)
+    body = (
+      <PullToRefresh onRefresh={_loadAlerts} testId="alerts-scroll">
+        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }} data-testid="alerts-list">
+          {alerts.map((a, i) => (
+            <_AlertCard key={`${a.id}-${i}`} alert={a} title={trSmart(a.title)} message={a.message ? trSmart(a.message) : tr('auto_no_details')} hideLabel={tr('auto_hide')} onHide={() => void _dismissAlert(a)} />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  else
+    body = (
+      <EmptyStateWidget
+        icon={<NotificationsOffOutlined sx={{ fontSize: 80 }} />}
+        title={tr('auto_no_alerts')}
+        subtitle={tr('auto_everything_is_up_to_date')}
+      />
+    );
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="alerts-screen">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          {nav.canPop() && (
+            <IconButton color="inherit" edge="start" onClick={() => nav.pop()} aria-label={tr('back')}>
+              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
+            </IconButton>
+          )}
+          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
+            {tr('auto_alerts')}
+          </Typography>
+          <Tooltip title={tr('refresh')}>
+            <IconButton color="inherit" edge="end" onClick={() => void _loadAlerts()} aria-label={tr('refresh')} data-testid="alerts-refresh">
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+function _AlertCard({ alert, title, message, hideLabel, onHide }: { alert: AlertModel; title: string; message: string; hideLabel: string; onHide: () => void }) {
+  const { color, icon } = _severityStyle(alert.severity);
+  const Icon = severityIcons[icon];
+  return (
+    <Card variant="outlined" data-testid="alert-card" data-alert-id={alert.id}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5 }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(color, 0.12), color }} data-testid={`severity-${icon}`}>
+          <Icon fontSize="small" />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }} data-testid="alert-title">
+            {title}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {message}
+          </Typography>
+        </Box>
+        <Tooltip title={hideLabel}>
+          <IconButton size="small" onClick={onHide} aria-label={hideLabel} data-testid="alert-hide">
+            <Close fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Card>
+  );
+}

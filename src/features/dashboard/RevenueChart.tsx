@@ -1,0 +1,67 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Box, useTheme } from '@mui/material';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { roundHalfAwayFromZero } from '../../core/utils/numbers';
+import { chartScaleMax, revenueAmount, textOr } from './dashboardFormat';
+
+type Row = Record<string, unknown>;
+
+const BAR_WIDTH = 16;
+const HEIGHT = 200;
+
+/** One slim bar per month, in the order received, labelled below; the tooltip gives the amount. */
+export function RevenueChart({ rows, currency }: { rows: Row[]; currency: string }) {
+  const theme = useTheme();
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  const labels = rows.map((r) => textOr(r.month, ''));
+  const amounts = rows.map(revenueAmount);
+  const band = rows.length > 0 && width > 0 ? (width - 16) / rows.length : 0;
+  const gap = band > BAR_WIDTH ? Math.min(0.95, 1 - BAR_WIDTH / band) : 0.2;
+
+  return (
+    <Box ref={box} sx={{ height: HEIGHT, width: '100%' }} dir="ltr" data-testid="revenue-chart">
+      {width > 0 && (
+        <BarChart
+          width={width}
+          height={HEIGHT}
+          margin={{ top: 8, bottom: 0, left: 8, right: 8 }}
+          hideLegend
+          skipAnimation
+          borderRadius={4}
+          xAxis={[
+            {
+              scaleType: 'band',
+              data: labels.map((_, i) => i),
+              valueFormatter: (i: number) => labels[i] ?? ' ',
+              categoryGapRatio: gap,
+              height: 22,
+              disableLine: true,
+              disableTicks: true,
+              tickLabelStyle: { fontSize: 10 },
+            },
+          ]}
+          yAxis={[{ min: 0, max: chartScaleMax(rows), position: 'none' }]}
+          series={[
+            {
+              data: amounts,
+              color: theme.palette.primary.main,
+              valueFormatter: (v) => `${currency} ${roundHalfAwayFromZero(v ?? 0)}`,
+            },
+          ]}
+          slotProps={{ tooltip: { trigger: 'item' } }}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { alpha, AppBar, Avatar, Box, Card, CircularProgress, Fab, List, ListItem, ListItemAvatar, ListItemText, Toolbar, Tooltip, Typography } from '@mui/material';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import Add from '@mui/icons-material/Add';
+import { ApiClient } from '../../core/network/ApiClient';
+import { useTr } from '../../core/localization/AppLocalizations';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { useMounted } from '../../core/utils/useMounted';
+import { debugPrint } from '../../core/utils/debug';
+import { PullToRefresh } from './PullToRefresh';
+import { HomeListEmptyState } from './HomeListEmptyState';
+import { bookingDates, bookingStatus, bookingStatusStyle, bookingTitle, bookingUnit } from './homeRows';
+
+type Row = Record<string, unknown>;
+
+const asRows = (v: unknown): Row[] =>
+  Array.isArray(v) ? v.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
+
+/** The home shell's short, read-only list of bookings. */
+export function BookingsPage() {
+  const { tr } = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [items, setItems] = useState<Row[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const seq = useRef(0);
+
+  const _loadBookings = useCallback(async () => {
+    const mine = ++seq.current;
+    const current = () => isMounted() && mine === seq.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const res = await ApiClient.instance.fetchBookings();
+      if (!current()) return;
+      if (res.success === true) {
+        setItems(asRows(res.rows));
+      } else {
+        setItems([]);
+        setError(res.message ?? tr('auto_failed_to_load_bookings'));
+      }
+    } catch (e) {
+      debugPrint(`Error loading bookings: ${String(e)}`);
+      if (!current()) return;
+      setItems([]);
+      setError(`${tr('auto_failed_to_load_bookings')}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    setLoading(false);
+  }, [isMounted, tr]);
+
+  useEffect(() => {
+    void _loadBookings();
+    // loads once when the page is created; a language change must not reload it
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="bookings-page">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" noWrap>
+            {tr('bookings')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={_loadBookings} testId="bookings-scroll">
+          {items.length === 0 ? (
+            <HomeListEmptyState
+              icon={<CalendarTodayOutlined sx={{ fontSize: 80 }} />}
+              text={error ?? tr('auto_no_bookings')}
+              isError={error !== null}
+              onRetry={() => void _loadBookings()}
+            />
+          ) : (
+            <List sx={{ px: 1.5, py: 1, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="bookings-list">
+              {items.map((row, i) => (
+                <_BookingCard key={`${String(row.id ?? '')}-${i}`} row={row} />
+              ))}
+            </List>
+          )}
+        </PullToRefresh>
+      )}
+      <Tooltip title={tr('new_booking')}>
+        <Fab
+          color="primary"
+          aria-label={tr('new_booking')}
+          onClick={() => void nav.pushNamed('/bookings/form')}
+          sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}
+          data-testid="bookings-add"
+        >
+          <Add />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function _BookingCard({ row }: { row: Row }) {
+  const { tr } = useTr();
+  const status = bookingStatus(row);
+  const { text, color } = bookingStatusStyle(status, tr);
+  return (
+    <Card variant="outlined" component={ListItem} sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="booking-card">
+      <ListItemAvatar sx={{ minWidth: 48 }}>
+        <Avatar sx={{ bgcolor: alpha(color, 0.2), color }}>
+          <CalendarToday fontSize="small" />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={bookingTitle(row, tr)}
+        slotProps={{ primary: { sx: { fontWeight: 600 }, noWrap: true }, secondary: { component: 'div' } }}
+        secondary={
+          <>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {tr('unit')}: {bookingUnit(row)}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              <bdi dir="ltr">{bookingDates(row)}</bdi>
+            </Typography>
+          </>
+        }
+        sx={{ minWidth: 0 }}
+      />
+      <Box component="span" data-testid="booking-status" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: 3, fontSize: 12, fontWeight: 600, color, bgcolor: alpha(color, 0.2) }}>
+        {text}
+      </Box>
+    </Card>
+  );
+}

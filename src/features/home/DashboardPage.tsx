@@ -1,0 +1,232 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { alpha, AppBar, Alert, Box, Button, ButtonBase, Card, CardContent, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { grey, red } from '@mui/material/colors';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import Description from '@mui/icons-material/Description';
+import PieChart from '@mui/icons-material/PieChart';
+import AttachMoney from '@mui/icons-material/AttachMoney';
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
+import Search from '@mui/icons-material/Search';
+import MonitorHeartOutlined from '@mui/icons-material/MonitorHeartOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Logout from '@mui/icons-material/Logout';
+import { ApiClient } from '../../core/network/ApiClient';
+import { useTr } from '../../core/localization/AppLocalizations';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { useMounted } from '../../core/utils/useMounted';
+import { todayLocal } from '../../core/utils/dates';
+import { debugPrint } from '../../core/utils/debug';
+import { NotificationBellButton } from './NotificationBellButton';
+import { PullToRefresh } from './PullToRefresh';
+import { signOut } from './signOut';
+import {
+  deriveAccountingRunSummary,
+  figureText,
+  readFigures,
+  runStatusColor,
+  runTimeText,
+  type AccountingRunSummary,
+} from './dashboardData';
+
+type Row = Record<string, unknown>;
+
+/** Never fails: every failure of the request becomes the "unavailable" shape. */
+async function _loadAccountingSummary(): Promise<AccountingRunSummary> {
+  try {
+    const res = await ApiClient.instance.requestAccounting('scheduled_report_runs', { params: { limit: 100 } });
+    return deriveAccountingRunSummary(res);
+  } catch (e) {
+    return { available: false, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** The first page of the home shell: the day's figures, the report-run health and two shortcuts. */
+export function DashboardPage() {
+  const { tr } = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  // null until the first successful load: a failure must never look like figures of zero
+  const [figures, setFigures] = useState<Row | null>(null);
+  const [accountingSummary, setAccountingSummary] = useState<AccountingRunSummary | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const loadSeq = useRef(0);
+
+  const _loadData = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const current = () => isMounted() && seq === loadSeq.current;
+    setLoading(true);
+    let nextFigures: Row | null = null;
+    let failure: string | null = null;
+    try {
+      const res = await ApiClient.instance.fetchDashboard(todayLocal());
+      if (res.success === true && res.raw) nextFigures = readFigures(res.raw);
+      else failure = res.message ?? '';
+    } catch (e) {
+      debugPrint(`Dashboard load error: ${String(e)}`);
+      failure = e instanceof Error ? e.message : String(e);
+    }
+    const summary = await _loadAccountingSummary();
+    if (!current()) return;
+    if (nextFigures) setFigures(nextFigures);
+    setLoadError(failure);
+    setAccountingSummary(summary);
+    setLoading(false);
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="dashboard-page">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
+            {tr('dashboard')}
+          </Typography>
+          <NotificationBellButton />
+          <Tooltip title={tr('refresh')}>
+            <IconButton color="inherit" onClick={() => void _loadData()} aria-label={tr('refresh')} data-testid="dashboard-refresh">
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={tr('logout')}>
+            <IconButton color="inherit" edge="end" onClick={() => void signOut(nav, isMounted)} aria-label={tr('logout')} data-testid="dashboard-logout">
+              <Logout sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={_loadData} testId="dashboard-scroll">
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Box>
+              <Typography sx={{ fontWeight: 700 }} variant="h5">
+                {tr('auto_welcome')}
+              </Typography>
+              <Typography color="text.secondary">{tr('auto_overview_of_today_s_activity')}</Typography>
+            </Box>
+            {loadError !== null && (
+              <Alert
+                severity="error"
+                data-testid="dashboard-load-error"
+                action={
+                  <Button color="inherit" size="small" onClick={() => void _loadData()}>
+                    {tr('retry')}
+                  </Button>
+                }
+              >
+                {figures ? tr('auto_dashboard_refresh_failed') : tr('auto_dashboard_load_failed')}
+                {loadError ? `: ${loadError}` : ''}
+              </Alert>
+            )}
+            {figures && (
+              <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }} data-testid="dashboard-figures">
+                <_StatCard title={tr('active_bookings')} value={figureText(figures, 'active_bookings')} icon={<CalendarToday />} color="#3B82F6" testId="stat-active_bookings" />
+                <_StatCard title={tr('active_contracts')} value={figureText(figures, 'active_contracts')} icon={<Description />} color="#8B5CF6" testId="stat-active_contracts" />
+                <_StatCard title={tr('occupancy_rate')} value={`${figureText(figures, 'occupancy_rate')}%`} icon={<PieChart />} color="#22C55E" testId="stat-occupancy_rate" />
+                <_StatCard title={tr('total_revenue')} value={figureText(figures, 'revenue')} icon={<AttachMoney />} color="#F59E0B" isAmount testId="stat-revenue" />
+              </Box>
+            )}
+            {accountingSummary && <_AccountingRunSummaryCard summary={accountingSummary} />}
+            <Typography sx={{ fontWeight: 700 }}>{tr('auto_quick_actions')}</Typography>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+              <_QuickActionButton icon={<AddCircleOutline />} label={tr('new_booking')} onTap={() => void nav.pushNamed('/bookings/form')} />
+              <_QuickActionButton icon={<Search />} label={tr('search')} onTap={() => void nav.pushNamed('/bookings')} />
+            </Box>
+          </Box>
+        </PullToRefresh>
+      )}
+    </Box>
+  );
+}
+
+function _StatCard(props: { title: string; value: string; icon: ReactNode; color: string; isAmount?: boolean; testId?: string }) {
+  const { tr } = useTr();
+  return (
+    <Card variant="outlined" data-testid={props.testId}>
+      <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(props.color, 0.12), color: props.color, mb: 1 }}>
+          {props.icon}
+        </Box>
+        <Typography sx={{ fontWeight: 700 }} variant="h6" noWrap data-testid="stat-value" dir="auto">
+          {props.isAmount ? `${tr('sar')} ${props.value}` : props.value}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" noWrap>
+          {props.title}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+function _QuickActionButton({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={(theme) => ({
+        borderRadius: 2,
+        py: 1.5,
+        px: 1,
+        gap: 1,
+        display: 'flex',
+        color: theme.palette.primary.main,
+        bgcolor: alpha(theme.palette.primary.main, 0.1),
+        fontWeight: 600,
+      })}
+    >
+      {icon}
+      <Typography sx={{ fontWeight: 600 }} noWrap>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function _AccountingRunSummaryCard({ summary }: { summary: AccountingRunSummary }) {
+  const { tr } = useTr();
+  let body: ReactNode;
+  if (summary.available !== true) {
+    body = <Typography sx={{ color: red[500] }}>{tr('accounting_data_unavailable')}</Typography>;
+  } else if (summary.has_rows) {
+    const statusText = summary.last_status || '-';
+    const color = runStatusColor(summary.last_status);
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}>
+          <Typography variant="body2">{tr('last_status')}: </Typography>
+          <Box component="span" data-testid="run-status" sx={{ px: 1, py: 0.25, borderRadius: 3, fontSize: 12, fontWeight: 600, color, bgcolor: alpha(color, 0.12) }}>
+            {statusText}
+          </Box>
+        </Box>
+        <Typography variant="body2">
+          {tr('last_run_time')}: <bdi>{runTimeText(summary.last_started_at)}</bdi>
+        </Typography>
+        <Typography variant="body2">
+          {tr('risk_level')}: <bdi>{summary.last_risk_level || '-'}</bdi>
+        </Typography>
+        <Typography variant="body2" data-testid="run-failed-7d">
+          {tr('failed_runs_7d')}: {String(summary.failed_7d)}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = <Typography sx={{ color: grey[700] }}>{tr('accounting_no_runs_yet')}</Typography>;
+  }
+  return (
+    <Card variant="outlined" data-testid="accounting-run-card">
+      <CardContent>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+          <MonitorHeartOutlined color="primary" />
+          <Typography sx={{ fontWeight: 700 }}>{tr('accounting_run_health')}</Typography>
+        </Box>
+        {body}
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import Dashboard from '@mui/icons-material/Dashboard';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
+import Apartment from '@mui/icons-material/Apartment';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import { AppConfig } from '../../core/config/AppConfig';
+import { useTr } from '../../core/localization/AppLocalizations';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { useMounted } from '../../core/utils/useMounted';
+import { DashboardPage } from './DashboardPage';
+import { BookingsPage } from './BookingsPage';
+import { UnitsPage } from './UnitsPage';
+import { MorePage } from './MorePage';
+import { signOut } from './signOut';
+
+const pageIds = ['home', 'bookings', 'units', 'more'] as const;
+
+/** The screen a signed-in user lives in: four pages kept alive side by side under a bottom bar. */
+export function HomeScreen() {
+  const { tr, isRTL } = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [index, setIndex] = useState(0);
+  const [sessionChecked, setSessionChecked] = useState(false);
+
+  useEffect(() => {
+    // The pages are created only once the stored session is known to be valid, so none of their
+    // requests goes out for a session that is gone.
+    const _validateSession = async () => {
+      const valid = await AppConfig.isLoggedIn();
+      if (!isMounted()) return;
+      if (valid) setSessionChecked(true);
+      else await signOut(nav, isMounted);
+    };
+    void _validateSession();
+  }, [isMounted, nav]);
+
+  if (!sessionChecked) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="home-checking">
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const pages = [<DashboardPage key="home" />, <BookingsPage key="bookings" />, <UnitsPage key="units" />, <MorePage key="more" />];
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} dir={isRTL ? 'rtl' : 'ltr'} data-testid="home-shell">
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {pages.map((page, i) => (
+          <Box
+            key={pageIds[i]}
+            data-home-page={pageIds[i]}
+            aria-hidden={i !== index}
+            sx={{ position: 'absolute', inset: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+      <Paper elevation={8} square>
+        <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)}>
+          <BottomNavigationAction label={tr('home')} icon={index === 0 ? <Dashboard /> : <DashboardOutlined />} data-testid="tab-home" />
+          <BottomNavigationAction label={tr('bookings')} icon={index === 1 ? <CalendarToday /> : <CalendarTodayOutlined />} data-testid="tab-bookings" />
+          <BottomNavigationAction label={tr('units')} icon={index === 2 ? <Apartment /> : <ApartmentOutlined />} data-testid="tab-units" />
+          <BottomNavigationAction label={tr('more')} icon={<MoreHoriz />} data-testid="tab-more" />
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppBar, Box, Card, CardActionArea, CircularProgress, Fab, Toolbar, Typography } from '@mui/material';
+import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
+import Add from '@mui/icons-material/Add';
+import { ApiClient } from '../../core/network/ApiClient';
+import { useTr } from '../../core/localization/AppLocalizations';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { lazyScreen } from '../../core/navigation/lazyScreen';
+import { useMounted } from '../../core/utils/useMounted';
+import { debugPrint } from '../../core/utils/debug';
+import { PullToRefresh } from './PullToRefresh';
+import { HomeListEmptyState } from './HomeListEmptyState';
+import { unitDailyPrice, unitPropertyLine, unitStatus, unitStatusStyle, unitTitle } from './homeRows';
+
+type Row = Record<string, unknown>;
+
+const UnitFormScreen = lazyScreen<{ unit?: Row }>(() => import('../units/UnitFormScreen'), 'UnitFormScreen');
+
+const asRows = (v: unknown): Row[] =>
+  Array.isArray(v) ? v.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
+
+/** The home shell's grid of units; a tap opens the unit form, a save reloads the grid. */
+export function UnitsPage() {
+  const { tr } = useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [items, setItems] = useState<Row[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const seq = useRef(0);
+
+  const _loadUnits = useCallback(async () => {
+    const mine = ++seq.current;
+    const current = () => isMounted() && mine === seq.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const res = await ApiClient.instance.fetchUnits();
+      if (!current()) return;
+      if (res.success === true) {
+        setItems(asRows(res.rows));
+      } else {
+        setItems([]);
+        setError(res.message ?? tr('auto_failed_to_load_units'));
+      }
+    } catch (e) {
+      debugPrint(`Error loading units: ${String(e)}`);
+      if (!current()) return;
+      setItems([]);
+      setError(`${tr('auto_failed_to_load_units')}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    setLoading(false);
+  }, [isMounted, tr]);
+
+  useEffect(() => {
+    void _loadUnits();
+    // loads once when the page is created; a language change must not reload it
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _openUnitForm = async (unit?: Row) => {
+    const result = await nav.push<boolean>(<UnitFormScreen unit={unit} />);
+    if (result === true && isMounted()) await _loadUnits();
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="units-page">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" noWrap>
+            {tr('units')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={_loadUnits} testId="units-scroll">
+          {items.length === 0 ? (
+            <HomeListEmptyState
+              icon={<ApartmentOutlined sx={{ fontSize: 80 }} />}
+              text={error ?? tr('auto_no_units')}
+              isError={error !== null}
+              onRetry={() => void _loadUnits()}
+            />
+          ) : (
+            <Box
+              sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, p: 1.5, pb: 11 }}
+              data-testid="units-grid"
+            >
+              {items.map((row, i) => (
+                <_UnitCard key={`${String(row.id ?? '')}-${i}`} row={row} onTap={() => void _openUnitForm({ ...row })} />
+              ))}
+            </Box>
+          )}
+        </PullToRefresh>
+      )}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _openUnitForm()}
+        sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16, gap: 1 }}
+        data-testid="units-add"
+      >
+        <Add />
+        {tr('auto_new_unit')}
+      </Fab>
+    </Box>
+  );
+}
+
+function _UnitCard({ row, onTap }: { row: Row; onTap: () => void }) {
+  const { tr } = useTr();
+  const { text, color } = unitStatusStyle(unitStatus(row), tr);
+  const price = unitDailyPrice(row);
+  return (
+    <Card variant="outlined" sx={{ aspectRatio: '1.1' }} data-testid="unit-card">
+      <CardActionArea onClick={onTap} sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', gap: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
+          <Typography variant="caption" sx={{ color, fontWeight: 600 }} noWrap data-testid="unit-status">
+            {text}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700 }} noWrap data-testid="unit-title">
+          {unitTitle(row, tr)}
+        </Typography>
+        <Typography variant="caption" color="text.secondary" noWrap>
+          {unitPropertyLine(row)}
+        </Typography>
+        {price !== null && (
+          <Typography variant="body2" color="primary" sx={{ fontWeight: 600, mt: 'auto' }} noWrap data-testid="unit-price">
+            {price} {tr('auto_sar_per_day')}
+          </Typography>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
