@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { platform } from '../platform';
+import { closeTopOverlay } from '../widgets/overlayStore';
 
 export interface RouteSettings {
   name: string;
@@ -182,12 +183,12 @@ export function AppNavigator(props: {
     history.replaceState({ tl: 'base' }, '');
     history.pushState({ tl: 'top' }, '');
     const onPop = () => {
-      nav.maybePop();
+      if (!closeTopOverlay()) nav.maybePop();
       history.pushState({ tl: 'top' }, '');
     };
     window.addEventListener('popstate', onPop);
     const offBack = platform().systemUi.onBackButton(() => {
-      if (!nav.maybePop()) platform().systemUi.exitApp();
+      if (!closeTopOverlay() && !nav.maybePop()) platform().systemUi.exitApp();
     });
     return () => {
       window.removeEventListener('popstate', onPop);

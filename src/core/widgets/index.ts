@@ -1,2 +1,12 @@
-// Placeholder until the common screen elements land.
+export { LoadingWidget, EmptyStateWidget, ErrorStateWidget, StatusBadge, type EmptyStateWidgetProps } from './StateWidgets';
+export {
+  showSnackBar,
+  showAppDialog,
+  showModalBottomSheet,
+  closeTopOverlay,
+  type SnackBarOptions,
+  type DialogOptions,
+} from './overlayStore';
+export { showConfirmDialog, type ConfirmDialogOptions } from './dialogs';
+export { ensureDocumentOpenPermission, pickWebFile, MAX_PICKED_FILE_BYTES, type PickedWebFile } from './documents';
 export { OverlayHost } from './OverlayHost';

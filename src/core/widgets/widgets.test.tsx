@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, fireEvent } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import Inbox from '@mui/icons-material/Inbox';
+import { _localizationTesting } from '../localization/AppLocalizations';
+import { resetPlatform, setPlatform, type RuntimePermission } from '../platform';
+import {
+  EmptyStateWidget,
+  ErrorStateWidget,
+  LoadingWidget,
+  OverlayHost,
+  StatusBadge,
+  closeTopOverlay,
+  ensureDocumentOpenPermission,
+  pickWebFile,
+  showAppDialog,
+  showConfirmDialog,
+  showModalBottomSheet,
+  showSnackBar,
+} from '.';
+import { overlayStore } from './overlayStore';
+
+beforeEach(() => {
+  _localizationTesting.useStrings({
+    ar: { retry: 'إعادة المحاولة', cancel: 'إلغاء', delete: 'حذف', no_units: 'لا توجد وحدات' },
+    en: { retry: 'Retry', cancel: 'Cancel', delete: 'Delete', no_units: 'No units' },
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => overlayStore.clear());
+  resetPlatform();
+});
+
+describe('EmptyStateWidget', () => {
+  const cases: { name: string; label?: string; action?: boolean; button: boolean }[] = [
+    { name: 'label and action', label: 'add', action: true, button: true },
+    { name: 'label without action', label: 'add', button: false },
+    { name: 'action without label', action: true, button: false },
+    { name: 'neither', button: false },
+  ];
+  it.each(cases)('button only with both label and action: $name', ({ label, action, button }) => {
+    const onAction = vi.fn();
+    render(<EmptyStateWidget icon={<Inbox />} title="no_units" actionLabel={label} onAction={action ? onAction : undefined} />);
+    expect(screen.queryByRole('button') !== null).toBe(button);
+  });
+
+  it('translates a key title, shows the subtitle only when given', () => {
+    const { rerender } = render(<EmptyStateWidget icon={<Inbox />} title="no_units" />);
+    expect(screen.getByText('لا توجد وحدات')).toBeInTheDocument();
+    expect(screen.getByTestId('empty-state').querySelectorAll('p, h6').length).toBe(1);
+    rerender(<EmptyStateWidget icon={<Inbox />} title="no_units" subtitle="Server said: <b>no</b>" />);
+    expect(screen.getByText('Server said: <b>no</b>')).toBeInTheDocument();
+  });
+});
+
+describe('ErrorStateWidget and LoadingWidget', () => {
+  it('shows server text unchanged and retries', async () => {
+    const onRetry = vi.fn();
+    render(<ErrorStateWidget message="Database timeout" onRetry={onRetry} />);
+    expect(screen.getByText('Database timeout')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('translates a key message', () => {
+    render(<LoadingWidget message="no_units" />);
+    expect(screen.getByText('لا توجد وحدات')).toBeInTheDocument();
+  });
+});
+
+describe('StatusBadge', () => {
+  it('shows its text unchanged even when it is a key', () => {
+    render(<StatusBadge text="no_units" color="#22C55E" />);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('no_units');
+  });
+});
+
+describe('snack bars', () => {
+  it('queues: the second shows after the first has gone', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<OverlayHost />);
+      act(() => {
+        showSnackBar('first');
+        showSnackBar('no_units', { isError: true });
+      });
+      expect(screen.getByText('first')).toBeInTheDocument();
+      expect(screen.queryByText('لا توجد وحدات')).toBeNull();
+      await act(async () => {
+        vi.advanceTimersByTime(3000);
+      });
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(screen.queryByText('first')).toBeNull();
+      const second = screen.getByText('لا توجد وحدات');
+      expect(second.closest('[data-testid="snack-bar"]')).toHaveAttribute('data-error', 'true');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('duration: default 3 s, null gives the toolkit 4 s', () => {
+    act(() => {
+      showSnackBar('a');
+      showSnackBar('b', { duration: null });
+      showSnackBar('c', { duration: 1500 });
+    });
+    expect(overlayStore.snacks.map((s) => s.duration)).toEqual([3000, 4000, 1500]);
+  });
+});
+
+describe('dialogs and sheets', () => {
+  it('confirm: true for the confirm button, false for cancel', async () => {
+    render(<OverlayHost />);
+    let p!: Promise<boolean>;
+    act(() => void (p = showConfirmDialog({ title: 'Delete?', message: 'Sure?', confirmLabel: 'delete', confirmColor: '#F44336' })));
+    await userEvent.click(await screen.findByRole('button', { name: 'حذف' }));
+    await expect(p).resolves.toBe(true);
+
+    act(() => void (p = showConfirmDialog({ title: 'Delete?', message: 'Sure?', confirmLabel: 'delete', confirmColor: '#F44336' })));
+    await userEvent.click(await screen.findByRole('button', { name: 'إلغاء' }));
+    await expect(p).resolves.toBe(false);
+  });
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['Back', () => expect(closeTopOverlay()).toBe(true)],
+  ])('a dismissed confirm dialog is false (%s)', async (_name, dismiss) => {
+    render(<OverlayHost />);
+    let p!: Promise<boolean>;
+    act(() => void (p = showConfirmDialog({ title: 't', message: 'm', confirmLabel: 'delete', confirmColor: 'red' })));
+    await screen.findByRole('dialog');
+    act(() => dismiss());
+    await expect(p).resolves.toBe(false);
+  });
+
+  it('Back closes the top overlay first, then reports none open', async () => {
+    render(<OverlayHost />);
+    let dialog!: Promise<string | undefined>;
+    let sheet!: Promise<string | undefined>;
+    act(() => {
+      dialog = showAppDialog<string>((close) => <button onClick={() => close('x')}>pick</button>);
+      sheet = showModalBottomSheet<string>(() => <span>sheet body</span>);
+    });
+    expect(await screen.findByText('sheet body')).toBeInTheDocument();
+    act(() => void closeTopOverlay());
+    await expect(sheet).resolves.toBeUndefined();
+    await userEvent.click(await screen.findByRole('button', { name: 'pick' }));
+    await expect(dialog).resolves.toBe('x');
+    expect(closeTopOverlay()).toBe(false);
+  });
+});
+
+describe('ensureDocumentOpenPermission', () => {
+  const withAnswers = (answers: Partial<Record<RuntimePermission, boolean>>) => {
+    const asked: RuntimePermission[] = [];
+    setPlatform({ permissions: { request: async (k) => (asked.push(k), answers[k] ?? false) } });
+    return asked;
+  };
+
+  it.each([
+    ['https://files.example.com/a.pdf', {}, true, []],
+    ['HTTP://files.example.com/a.pdf', {}, true, []],
+    ['file:///sdcard/a.pdf', { storage: true }, true, ['storage']],
+    ['file:///sdcard/a.pdf', { photos: true }, true, ['storage', 'photos']],
+    ['/data/a.pdf', {}, false, ['storage', 'photos', 'videos', 'audio']],
+  ] as const)('%s with %o', async (uri, answers, expected, prompts) => {
+    const asked = withAnswers(answers);
+    await expect(ensureDocumentOpenPermission(uri)).resolves.toBe(expected);
+    expect(asked).toEqual(prompts);
+  });
+});
+
+describe('pickWebFile', () => {
+  const input = () => document.querySelector<HTMLInputElement>('input[type=file]')!;
+  const choose = (file: File) => {
+    Object.defineProperty(input(), 'files', { value: [file], configurable: true });
+    fireEvent.change(input());
+  };
+
+  it('gives the name and a data: URL, and removes its input', async () => {
+    const p = pickWebFile();
+    choose(new File(['hello'], 'lease.txt', { type: 'text/plain' }));
+    await expect(p).resolves.toEqual({ name: 'lease.txt', dataUrl: expect.stringMatching(/^data:text\/plain;base64,/) });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('refuses a file over 8 MB', async () => {
+    const p = pickWebFile();
+    const big = new File(['x'], 'scan.pdf');
+    Object.defineProperty(big, 'size', { value: 8 * 1024 * 1024 + 1 });
+    choose(big);
+    await expect(p).rejects.toThrow(/FILE_TOO_LARGE/);
+  });
+
+  it('a cancelled pick yields null', async () => {
+    const p = pickWebFile();
+    fireEvent(input(), new Event('cancel'));
+    await expect(p).resolves.toBeNull();
+  });
+
+  it('focus coming back without a file counts as cancelled', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = pickWebFile();
+      vi.advanceTimersByTime(1);
+      window.dispatchEvent(new Event('focus'));
+      vi.advanceTimersByTime(1000);
+      await expect(p).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
