@@ -12,7 +12,6 @@ import {
   Toolbar,
   Tooltip,
   Typography,
-  useTheme,
 } from '@mui/material';
 import { darken, lighten } from '@mui/material/styles';
 import { grey, orange } from '@mui/material/colors';
@@ -39,7 +38,7 @@ import Payment from '@mui/icons-material/Payment';
 import Build from '@mui/icons-material/Build';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { ApiClient } from '../../core/network/ApiClient';
-import { useTr } from '../../core/localization/AppLocalizations';
+import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { LoadingWidget, ErrorStateWidget } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
@@ -188,7 +187,6 @@ export function _formatDate(date: Date, locale: string): string {
 const greetingIcons = { wb_sunny: WbSunny, wb_cloudy: WbCloudy, nights_stay: NightsStay };
 
 function _WelcomeCard({ userName, date }: { userName: string; date: string }) {
-  const { tr } = useTr();
   const greeting = _getGreeting(new Date().getHours());
   const Icon = greetingIcons[greeting.icon];
   return (
@@ -211,7 +209,6 @@ function _WelcomeCard({ userName, date }: { userName: string; date: string }) {
 const alertIcons: Record<AlertKind, typeof Warning> = { warning: Warning, error: ErrorIcon, info: Info };
 
 function _AlertsSection({ rows }: { rows: Row[] }) {
-  const { tr } = useTr();
   return (
     <Box data-testid="dashboard-alerts">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: orange[800] }}>
@@ -236,17 +233,15 @@ function _AlertItem({ row }: { row: Row }) {
   const kind = alertKind(row.type);
   const color = alertColor(kind);
   const Icon = alertIcons[kind];
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   return (
     <Card elevation={0} sx={{ bgcolor: alpha(color, 0.1) }} data-testid="dashboard-alert-item">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <Icon sx={{ color }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 500, color: dark ? lighten(color, 0.3) : darken(color, 0.35) }}>
+          <Typography sx={(t) => ({ fontWeight: 500, color: t.palette.mode === 'dark' ? lighten(color, 0.3) : darken(color, 0.35) })}>
             {textOr(row.title, '')}
           </Typography>
-          <Typography variant="body2" sx={{ color: dark ? lighten(color, 0.5) : darken(color, 0.15) }}>
+          <Typography variant="body2" sx={(t) => ({ color: t.palette.mode === 'dark' ? lighten(color, 0.5) : darken(color, 0.15) })}>
             {textOr(row.message, '')}
           </Typography>
         </Box>
@@ -257,7 +252,6 @@ function _AlertItem({ row }: { row: Row }) {
 }
 
 function _QuickStatsGrid({ summary }: { summary: Row }) {
-  const { tr } = useTr();
   const trend = (v: unknown) => (v === undefined || v === null ? null : numberOf(v));
   return (
     <Box>
@@ -340,7 +334,6 @@ function _buildTrendIndicator(trend: number) {
 }
 
 function _RevenueChartSection({ rows }: { rows: Row[] | null }) {
-  const { tr } = useTr();
   let content: ReactNode;
   if (rows === null) content = <Typography color="error">{tr('auto_data_unavailable')}</Typography>;
   else if (rows.length === 0) content = <Typography color="text.secondary">{tr('no_data')}</Typography>;
@@ -358,7 +351,6 @@ function _RevenueChartSection({ rows }: { rows: Row[] | null }) {
 }
 
 function _PropertyPerformance({ properties }: { properties: Row[] }) {
-  const { tr } = useTr();
   return (
     <Box data-testid="property-performance">
       <Typography sx={{ fontWeight: 700, mb: 1 }}>
@@ -374,7 +366,6 @@ function _PropertyPerformance({ properties }: { properties: Row[] }) {
 }
 
 function _PropertyCard({ property }: { property: Row }) {
-  const { tr } = useTr();
   const rate = numberOf(property.occupancy_rate) ?? 0;
   const color = occupancyColor(rate);
   return (
@@ -413,7 +404,6 @@ const activityIcons: Record<ActivityIcon, typeof Build> = {
 };
 
 function _RecentActivitiesSection({ rows }: { rows: Row[] | null }) {
-  const { tr } = useTr();
   return (
     <Box data-testid="recent-activities">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>

@@ -4,7 +4,7 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Add from '@mui/icons-material/Add';
 import { ApiClient } from '../../core/network/ApiClient';
-import { useTr } from '../../core/localization/AppLocalizations';
+import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { debugPrint } from '../../core/utils/debug';
@@ -103,7 +103,6 @@ export function BookingsPage() {
 }
 
 function _BookingCard({ row }: { row: Row }) {
-  const { tr } = useTr();
   const status = bookingStatus(row);
   const { text, color } = bookingStatusStyle(status, tr);
   return (

@@ -11,7 +11,7 @@ import MonitorHeartOutlined from '@mui/icons-material/MonitorHeartOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Logout from '@mui/icons-material/Logout';
 import { ApiClient } from '../../core/network/ApiClient';
-import { useTr } from '../../core/localization/AppLocalizations';
+import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { todayLocal } from '../../core/utils/dates';
@@ -147,7 +147,6 @@ export function DashboardPage() {
 }
 
 function _StatCard(props: { title: string; value: string; icon: ReactNode; color: string; isAmount?: boolean; testId?: string }) {
-  const { tr } = useTr();
   return (
     <Card variant="outlined" data-testid={props.testId}>
       <CardContent sx={{ p: 1.5, '&:last-child': { pb: 1.5 } }}>
@@ -189,7 +188,6 @@ function _QuickActionButton({ icon, label, onTap }: { icon: ReactNode; label: st
 }
 
 function _AccountingRunSummaryCard({ summary }: { summary: AccountingRunSummary }) {
-  const { tr } = useTr();
   let body: ReactNode;
   if (summary.available !== true) {
     body = <Typography sx={{ color: red[500] }}>{tr('accounting_data_unavailable')}</Typography>;

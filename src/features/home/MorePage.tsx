@@ -1,25 +1,6 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment } from 'react';
 import { AppBar, Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader, Toolbar, Typography } from '@mui/material';
 import { grey, red } from '@mui/material/colors';
-import CleaningServices from '@mui/icons-material/CleaningServices';
-import Build from '@mui/icons-material/Build';
-import Description from '@mui/icons-material/Description';
-import EventRepeat from '@mui/icons-material/EventRepeat';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import People from '@mui/icons-material/People';
-import Apartment from '@mui/icons-material/Apartment';
-import Business from '@mui/icons-material/Business';
-import BarChart from '@mui/icons-material/BarChart';
-import AccountBalance from '@mui/icons-material/AccountBalance';
-import SummarizeOutlined from '@mui/icons-material/SummarizeOutlined';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import Settings from '@mui/icons-material/Settings';
-import BackupOutlined from '@mui/icons-material/BackupOutlined';
-import History from '@mui/icons-material/History';
-import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
 import Logout from '@mui/icons-material/Logout';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useListenable } from '../../core/providers/ChangeNotifier';
@@ -29,64 +10,11 @@ import { useNavigator, type NavigatorState } from '../../core/navigation/Navigat
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { useMounted } from '../../core/utils/useMounted';
 import { signOut } from './signOut';
+import { buildMenuSections } from './menuEntries';
 
 const OwnersPage = lazyScreen(() => import('./owners/OwnersPage'), 'OwnersPage');
 
-type Tr = (key: string) => string;
-
-export interface MenuEntry {
-  /** Stable handle for tests: the route, or "owners". */
-  id: string;
-  title: string;
-  subtitle?: string;
-  icon: ReactNode;
-  open: (nav: NavigatorState) => void;
-}
-
-export interface MenuSection {
-  caption: string;
-  /** Which entries carry a divider before them. */
-  dividers: 'between' | 'admin-only';
-  entries: MenuEntry[];
-}
-
-const route = (name: string) => (nav: NavigatorState) => void nav.pushNamed(name);
-
-/** The menu's sections for a user, with the entries the user may not open left out. */
-export function buildMenuSections(can: (codes: string[]) => boolean, tr: Tr): MenuSection[] {
-  const core: (MenuEntry | false)[] = [
-    { id: '/cleaning', title: tr('cleaning'), subtitle: tr('auto_cleaning_task_management'), icon: <CleaningServices />, open: route('/cleaning') },
-    { id: '/maintenance', title: tr('maintenance'), subtitle: tr('auto_maintenance_and_repair_requests'), icon: <Build />, open: route('/maintenance') },
-    { id: '/contracts', title: tr('contracts'), subtitle: tr('auto_contracts_and_rentals'), icon: <Description />, open: route('/contracts') },
-    can(['contracts.view']) && { id: '/contracts/renewals', title: tr('contract_renewals'), icon: <EventRepeat />, open: route('/contracts/renewals') },
-    { id: '/receipts', title: tr('receipts'), subtitle: tr('auto_receipts_and_payments'), icon: <ReceiptLong />, open: route('/receipts') },
-    { id: '/alerts', title: tr('auto_alerts'), subtitle: tr('auto_system_and_events_alerts'), icon: <NotificationsActive />, open: route('/alerts') },
-  ];
-  const data: (MenuEntry | false)[] = [
-    { id: '/tenants', title: tr('tenants'), icon: <People />, open: route('/tenants') },
-    { id: '/properties', title: tr('properties'), icon: <Apartment />, open: route('/properties') },
-    // The owners page has no named route and no guard of its own.
-    { id: 'owners', title: tr('owners'), icon: <Business />, open: (nav) => void nav.push(<OwnersPage />, '/owners') },
-    { id: '/reports', title: tr('reports'), icon: <BarChart />, open: route('/reports') },
-    can(['accounting.view', 'accounting.reports']) && { id: '/accounting-center', title: 'Accounting Center', icon: <AccountBalance />, open: route('/accounting-center') },
-    { id: '/daily-report', title: tr('auto_daily_report'), icon: <SummarizeOutlined />, open: route('/daily-report') },
-    can(['hr.view', 'hr.manage']) && { id: '/hr', title: tr('hr'), subtitle: 'Employees & Payroll', icon: <BadgeOutlined />, open: route('/hr') },
-    can(['inventory.view', 'inventory.manage']) && { id: '/inventory', title: tr('inventory'), subtitle: 'Materials & Warehouses', icon: <Inventory2Outlined />, open: route('/inventory') },
-    can(['expenses.view', 'expenses.manage']) && { id: '/expenses', title: tr('expenses'), icon: <PaymentsOutlined />, open: route('/expenses') },
-  ];
-  const settings: (MenuEntry | false)[] = [
-    { id: '/settings', title: tr('settings'), icon: <Settings />, open: route('/settings') },
-    { id: '/settings/backup', title: tr('backup_title'), subtitle: tr('backup_history'), icon: <BackupOutlined />, open: route('/settings/backup') },
-    { id: '/activity-log', title: tr('activity_log'), icon: <History />, open: route('/activity-log') },
-    can(['settings.users', 'users.view', 'permissions.view']) && { id: '/admin', title: tr('admin_management'), icon: <AdminPanelSettings />, open: route('/admin') },
-  ];
-  const shown = (list: (MenuEntry | false)[]) => list.filter((e): e is MenuEntry => e !== false);
-  return [
-    { caption: tr('auto_core_operations'), dividers: 'between', entries: shown(core) },
-    { caption: tr('auto_data'), dividers: 'between', entries: shown(data) },
-    { caption: tr('settings'), dividers: 'admin-only', entries: shown(settings) },
-  ];
-}
+const openOwners = (nav: NavigatorState) => void nav.push(<OwnersPage />, '/owners');
 
 /** The menu page: the way into the other screens, and sign-out. */
 export function MorePage() {
@@ -94,7 +22,7 @@ export function MorePage() {
   const { tr } = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
-  const sections = buildMenuSections((codes) => auth.hasAnyPermission(codes), tr);
+  const sections = buildMenuSections((codes) => auth.hasAnyPermission(codes), tr, openOwners);
   const chevron = <ChevronRight sx={{ color: grey[500], transform: 'scaleX(var(--tl-dir-flip, 1))' }} />;
 
   return (

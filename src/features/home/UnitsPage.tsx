@@ -3,7 +3,7 @@ import { AppBar, Box, Card, CardActionArea, CircularProgress, Fab, Toolbar, Typo
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import Add from '@mui/icons-material/Add';
 import { ApiClient } from '../../core/network/ApiClient';
-import { useTr } from '../../core/localization/AppLocalizations';
+import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { useMounted } from '../../core/utils/useMounted';
@@ -112,7 +112,6 @@ export function UnitsPage() {
 }
 
 function _UnitCard({ row, onTap }: { row: Row; onTap: () => void }) {
-  const { tr } = useTr();
   const { text, color } = unitStatusStyle(unitStatus(row), tr);
   const price = unitDailyPrice(row);
   return (

@@ -234,7 +234,13 @@ export function NotificationsScreen() {
 const SWIPE_SHARE = 0.35;
 
 /** A tile that can be swiped from the end side toward the start; it always springs back. */
-function _NotificationTile(props: { n: AppNotification; locale: string; when: string; onTap: () => void; onDismiss: () => Promise<void> }) {
+const _NotificationTile = function NotificationTile(props: {
+  n: AppNotification;
+  locale: string;
+  when: string;
+  onTap: () => void;
+  onDismiss: () => Promise<void>;
+}) {
   const { n, locale } = props;
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
@@ -337,4 +343,4 @@ function _NotificationTile(props: { n: AppNotification; locale: string; when: st
       </Box>
     </Box>
   );
-}
+};
