@@ -1,0 +1,370 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  alpha, AppBar, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Divider, Fab,
+  FormControl, FormControlLabel, IconButton, InputLabel, MenuItem, Select, Stack, Switch, TextField, Toolbar, Tooltip,
+  Typography,
+} from '@mui/material';
+import { grey, indigo, orange, red } from '@mui/material/colors';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Business from '@mui/icons-material/Business';
+import Edit from '@mui/icons-material/Edit';
+import ErrorIcon from '@mui/icons-material/Error';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import Refresh from '@mui/icons-material/Refresh';
+import { ApiClient } from '../../../core/network/ApiClient';
+import { tr, useTr } from '../../../core/localization/AppLocalizations';
+import { useNavigator } from '../../../core/navigation/Navigator';
+import { useListenable } from '../../../core/providers/ChangeNotifier';
+import { useMounted } from '../../../core/utils/useMounted';
+import { debugPrint } from '../../../core/utils/debug';
+import { showAppDialog, showSnackBar } from '../../../core/widgets';
+import { EntityDocumentsController, EntityDocumentsSection, textOf } from '../../../core/documents';
+import { OWNER_DOCUMENTS } from './ownerDocuments';
+import {
+  buildOwnerPayload, columnsFromSchema, createdOwnerId, initialOwnerActive, initialOwnerType, initialOwnerValues,
+  ownerIdOf, OWNER_FIELDS, _asMap, _checkOwner, _ownerEmail, _ownerIdentity, _ownerName, _ownerPassport, _ownerPhone,
+  type OwnerRow, type OwnerValues,
+} from './ownerForm';
+import { VirtualCardList } from './VirtualCardList';
+
+// The page's own snack bars: the toolkit's default duration; red for refusals, orange for warnings.
+function snack(message: string, kind: 'plain' | 'error' | 'warning' = 'plain'): void {
+  if (kind === 'warning') showSnackBar(message, { color: orange[500], duration: null });
+  else showSnackBar(message, { isError: kind === 'error', duration: null });
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+interface SaveOutcome {
+  saved: boolean;
+  /** Id of the saved owner when known. */
+  ownerId: number | null;
+  /** The documents did not all go through: the dialog stays open on the saved owner. */
+  documentsIncomplete: boolean;
+}
+
+/** The organisation's property owners, created and edited together with their documents. */
+export function OwnersPage() {
+  useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [isLoading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [owners, setOwners] = useState<OwnerRow[]>([]);
+  const ownerColumns = useRef<Set<string> | null>(null);
+  const loadSeq = useRef(0);
+
+  const _loadOwners = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const current = () => isMounted() && seq === loadSeq.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const resp = await ApiClient.instance.get('owners', 'fetch');
+      if (!current()) return;
+      if (resp.success) {
+        setOwners((resp.rows ?? []).map(_asMap).filter((r) => Object.keys(r).length > 0));
+      } else {
+        setOwners([]);
+        setError(resp.message ?? 'auto_failed_to_load_owners');
+      }
+    } catch (e) {
+      debugPrint(`Error loading owners: ${errorText(e)}`);
+      if (!current()) return;
+      setOwners([]);
+      setError(`${tr('auto_failed_to_load_owners')}: ${errorText(e)}`);
+    }
+    setLoading(false);
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _loadOwners();
+  }, [_loadOwners]);
+
+  const _getOwnerColumns = useCallback(async (): Promise<Set<string>> => {
+    if (ownerColumns.current) return ownerColumns.current;
+    const resp = await ApiClient.instance.request('owners', 'schema');
+    // A failed fetch leaves the set empty for the life of the page.
+    ownerColumns.current = resp.success ? columnsFromSchema(resp.raw?.columns) : new Set();
+    return ownerColumns.current;
+  }, []);
+
+  const _saveOwner = async (
+    documents: EntityDocumentsController,
+    row: OwnerRow | null,
+    isActive: boolean,
+    values: OwnerValues,
+    ownerType: 'individual' | 'company',
+    initial: OwnerValues | null,
+  ): Promise<SaveOutcome> => {
+    const notSaved: SaveOutcome = { saved: false, ownerId: null, documentsIncomplete: false };
+    await documents.whenSettled();
+    const refusal = _checkOwner(values, documents.liveCount, !documents.failed);
+    if (refusal) {
+      snack(tr(refusal), 'error');
+      return notSaved;
+    }
+    const columns = await _getOwnerColumns();
+    const payload = buildOwnerPayload({ values, ownerType, isActive, columns, initial: row ? initial : null });
+    const resp = row
+      ? await ApiClient.instance.request('owners', 'update', { data: { id: row.id, ...payload } })
+      : await ApiClient.instance.request('owners', 'create', { data: payload });
+    if (!isMounted()) return notSaved;
+    if (!resp.success) {
+      snack(resp.message ?? tr('auto_failed_to_save_owner_data'), 'error');
+      return notSaved;
+    }
+    snack(tr(row ? 'auto_owner_saved_updated' : 'auto_owner_saved_created'));
+    const ownerId = row ? ownerIdOf(row) : createdOwnerId(resp.raw);
+    const savedText = tr(row ? 'auto_owner_data_updated' : 'auto_owner_data_saved');
+    let incomplete = false;
+    if (ownerId !== null && ownerId > 0) {
+      const { warning } = await documents.sync(ownerId);
+      if (warning && isMounted()) {
+        snack(`${savedText} ${tr('auto_with_note')}: ${warning}`, 'warning');
+        incomplete = true;
+      }
+    } else if (documents.entries.length > 0) {
+      snack(`${savedText} ${tr('auto_with_note')}: ${tr('auto_owner_documents_not_saved_no_id')}`, 'warning');
+    }
+    if (isMounted()) void _loadOwners();
+    return { saved: true, ownerId, documentsIncomplete: incomplete };
+  };
+
+  const _openOwnerForm = async (owner?: OwnerRow) => {
+    const row = owner ? _asMap(owner) : null;
+    const ownerId = row ? ownerIdOf(row) : null;
+    const documents = new EntityDocumentsController(OWNER_DOCUMENTS);
+    void documents.load(ownerId !== null && ownerId > 0 ? ownerId : null);
+    if (!isMounted()) return;
+    await showAppDialog<boolean>((close) => <_OwnerFormDialog row={row} documents={documents} save={_saveOwner} close={close} />);
+  };
+
+  let body: React.ReactNode;
+  if (isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = (
+      <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }} data-testid="owners-error">
+        <ErrorIcon sx={{ fontSize: 64, color: red[300] }} />
+        <Typography sx={{ color: red[800], textAlign: 'center' }}>{tr(error)}</Typography>
+        <Button variant="outlined" startIcon={<Refresh />} onClick={() => void _loadOwners()}>
+          {tr('retry')}
+        </Button>
+      </Stack>
+    );
+  } else if (owners.length === 0) {
+    body = (
+      <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }} data-testid="owners-empty">
+        <Business sx={{ fontSize: 64, color: grey[500] }} />
+        <Typography sx={{ color: grey[600] }}>{tr('auto_no_owners')}</Typography>
+        <Button variant="contained" startIcon={<PersonAdd />} onClick={() => void _openOwnerForm()}>
+          {tr('auto_add_owner')}
+        </Button>
+      </Stack>
+    );
+  } else {
+    body = (
+      <VirtualCardList
+        items={owners}
+        itemKey={(o, i) => `${String(o.id ?? 'x')}-${i}`}
+        renderItem={(o) => <_OwnerCard owner={o} onEdit={() => void _openOwnerForm(o)} />}
+        estimateSize={120}
+        gap={12}
+        padding={16}
+        paddingBottom={90}
+        onRefresh={_loadOwners}
+        testId="owners-list"
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="owners-page">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          {nav.canPop() && (
+            <IconButton color="inherit" edge="start" onClick={() => nav.pop()} aria-label={tr('back')}>
+              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
+            </IconButton>
+          )}
+          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
+            {tr('owners')}
+          </Typography>
+          <IconButton color="inherit" edge="end" onClick={() => void _loadOwners()} aria-label={tr('refresh')} data-testid="owners-refresh">
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {body}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _openOwnerForm()}
+        sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}
+        data-testid="owners-add"
+      >
+        <PersonAdd sx={{ marginInlineEnd: 1 }} />
+        {tr('auto_new_owner_documents')}
+      </Fab>
+    </Box>
+  );
+}
+
+function firstGrapheme(text: string): string {
+  const t = text.trim();
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    for (const s of new Intl.Segmenter().segment(t)) return s.segment;
+  }
+  return Array.from(t)[0] ?? '';
+}
+
+function _OwnerCard({ owner, onEdit }: { owner: OwnerRow; onEdit: () => void }) {
+  const name = _ownerName(owner);
+  const type = (textOf(owner.owner_type) ?? '').trim();
+  const lines: { text: string; size?: number }[] = [];
+  // the type as stored, not translated
+  if (type) lines.push({ text: `${tr('auto_type')}: ${type}`, size: 12 });
+  const identity = _ownerIdentity(owner);
+  if (identity) lines.push({ text: `🪪 ${identity}`, size: 12 });
+  const passport = _ownerPassport(owner);
+  if (passport) lines.push({ text: `🛂 ${passport}`, size: 12 });
+  const phone = _ownerPhone(owner);
+  if (phone) lines.push({ text: `📱 ${phone}` });
+  const email = _ownerEmail(owner);
+  if (email) lines.push({ text: `✉️ ${email}`, size: 12 });
+  return (
+    <Card variant="outlined" data-testid="owner-card">
+      <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start', p: 2 }}>
+        <Avatar sx={{ bgcolor: alpha(indigo[500], 0.2), color: indigo[500], fontWeight: 'bold' }}>{firstGrapheme(name)}</Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 500 }} data-testid="owner-name">
+            {name}
+          </Typography>
+          {lines.map((l, i) => (
+            <Typography key={i} sx={{ fontSize: l.size ?? 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+              {l.text}
+            </Typography>
+          ))}
+        </Box>
+        <Tooltip title={tr('edit')}>
+          <IconButton onClick={onEdit} aria-label={tr('edit')} data-testid="owner-edit">
+            <Edit />
+          </IconButton>
+        </Tooltip>
+      </Stack>
+    </Card>
+  );
+}
+
+function _OwnerFormDialog({
+  row,
+  documents,
+  save,
+  close,
+}: {
+  row: OwnerRow | null;
+  documents: EntityDocumentsController;
+  save: (
+    documents: EntityDocumentsController,
+    row: OwnerRow | null,
+    isActive: boolean,
+    values: OwnerValues,
+    ownerType: 'individual' | 'company',
+    initial: OwnerValues | null,
+  ) => Promise<SaveOutcome>;
+  close: (saved?: boolean) => void;
+}) {
+  useTr();
+  useListenable(documents);
+  const isMounted = useMounted();
+  // After a save whose documents did not all go through, the dialog goes on editing the saved owner.
+  const [editing, setEditing] = useState<OwnerRow | null>(row);
+  const [initial, setInitial] = useState<OwnerValues>(() => initialOwnerValues(row ?? {}));
+  const [values, setValues] = useState<OwnerValues>(initial);
+  const [ownerType, setOwnerType] = useState(() => initialOwnerType(row ?? {}));
+  const [isActive, setActive] = useState(() => initialOwnerActive(row ?? {}, row === null));
+  const [saving, setSaving] = useState(false);
+
+  const onSave = async () => {
+    const trimmed: OwnerValues = {};
+    for (const [k, v] of Object.entries(values)) trimmed[k] = v.trim();
+    trimmed.owner_type = ownerType;
+    setSaving(true);
+    let outcome: SaveOutcome = { saved: false, ownerId: null, documentsIncomplete: false };
+    try {
+      outcome = await save(documents, editing, isActive, trimmed, ownerType, initial);
+    } catch (e) {
+      if (isMounted()) snack(`${tr('error')}: ${errorText(e)}`, 'error');
+    }
+    if (!isMounted()) return;
+    setSaving(false);
+    if (!outcome.saved) return;
+    if (outcome.documentsIncomplete && outcome.ownerId !== null) {
+      setEditing({ ...(editing ?? {}), id: editing?.id ?? outcome.ownerId });
+      setInitial(trimmed);
+      return;
+    }
+    close(true);
+  };
+
+  const field = (f: (typeof OWNER_FIELDS)[number]) => (
+    <TextField
+      key={f.key}
+      size="small"
+      fullWidth
+      label={f.label === 'IBAN' ? 'IBAN' : tr(f.label)}
+      value={values[f.key] ?? ''}
+      onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
+      multiline={f.key === 'notes'}
+      minRows={f.key === 'notes' ? 2 : undefined}
+      disabled={saving}
+      slotProps={{ htmlInput: { 'data-testid': `owner-field-${f.key}` } }}
+    />
+  );
+  const group = (g: number) => OWNER_FIELDS.filter((f) => f.group === g).map(field);
+
+  return (
+    <>
+      <DialogTitle>{tr(editing ? 'auto_edit_owner_with_documents' : 'auto_new_owner_with_documents')}</DialogTitle>
+      <DialogContent dividers sx={{ width: 460, maxWidth: '100%', boxSizing: 'border-box' }} data-testid="owner-dialog">
+        <Stack spacing={1.5} sx={{ pt: 1 }}>
+          {group(0).slice(0, 2)}
+          <FormControl size="small" fullWidth>
+            <InputLabel id="owner-type-label">{tr('auto_owner_type')}</InputLabel>
+            <Select labelId="owner-type-label" label={tr('auto_owner_type')} value={ownerType} disabled={saving} onChange={(e) => setOwnerType(e.target.value === 'company' ? 'company' : 'individual')}>
+              <MenuItem value="individual">{tr('auto_individual')}</MenuItem>
+              <MenuItem value="company">{tr('auto_company')}</MenuItem>
+            </Select>
+          </FormControl>
+          {group(0).slice(2)}
+          <Divider />
+          {group(1)}
+          <Divider />
+          {group(2)}
+          <Divider />
+          {group(3)}
+          <Divider />
+          {group(4)}
+          {group(5)}
+          <EntityDocumentsSection controller={documents} disabled={saving} />
+          <FormControlLabel control={<Switch checked={isActive} onChange={(e) => setActive(e.target.checked)} disabled={saving} />} label={tr('auto_active')} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} disabled={saving}>
+          {tr('cancel')}
+        </Button>
+        <Button variant="contained" onClick={() => void onSave()} disabled={saving || documents.status === 'loading'} data-testid="owner-save" startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}>
+          {tr('save')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,376 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  alpha, AppBar, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, FormControl,
+  FormControlLabel, IconButton, InputLabel, MenuItem, Select, Stack, Switch, TextField, Toolbar, Tooltip, Typography,
+} from '@mui/material';
+import { green, grey } from '@mui/material/colors';
+import AddBusiness from '@mui/icons-material/AddBusiness';
+import Apartment from '@mui/icons-material/Apartment';
+import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Edit from '@mui/icons-material/Edit';
+import Refresh from '@mui/icons-material/Refresh';
+import { ApiClient } from '../../core/network/ApiClient';
+import { OwnerModel, Property } from '../../core/models';
+import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { useListenable } from '../../core/providers/ChangeNotifier';
+import { useMounted } from '../../core/utils/useMounted';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar } from '../../core/widgets';
+import { EntityDocumentsController, EntityDocumentsSection, _mapRow } from '../../core/documents';
+import { PROPERTY_DOCUMENTS } from './propertyDocuments';
+import {
+  buildPropertyPayload, emptyPropertyValues, normalisePropertyRow, propertyValuesOf, validateProperty, _extractPropertyId,
+  _ownerName, type PropertyField, type PropertyValues,
+} from './propertyForm';
+import { VirtualCardList } from './VirtualCardList';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+interface SaveOutcome {
+  saved: boolean;
+  propertyId: number | null;
+  /** The documents did not all go through: the dialog stays open on the saved property. */
+  documentsIncomplete: boolean;
+}
+
+type SaveFn = (
+  values: PropertyValues,
+  ownerId: number | null,
+  isActive: boolean,
+  documents: EntityDocumentsController,
+  editingId: number | null,
+) => Promise<SaveOutcome>;
+
+/** The organisation's properties with their owners, units and manager; created and edited in one dialog. */
+export function PropertiesScreen() {
+  useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [isLoading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [properties, setProperties] = useState<Property[]>([]);
+  const [owners, setOwners] = useState<OwnerModel[]>([]);
+  const loadSeq = useRef(0);
+
+  const _loadData = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const current = () => isMounted() && seq === loadSeq.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const props = await ApiClient.instance.fetchProperties();
+      const ownersResp = await ApiClient.instance.request('owners', 'fetch');
+      if (!current()) return;
+      if (!props.success) {
+        setError(props.message ?? 'Failed to load properties');
+        setLoading(false);
+        return;
+      }
+      const list = (props.rows ?? []).map((r) => Property.fromJson(normalisePropertyRow(r)));
+      const ownerList = ownersResp.success ? (ownersResp.rows ?? []).map((r) => OwnerModel.fromJson(_mapRow(r))) : [];
+      setProperties(list);
+      setOwners(ownerList);
+      setLoading(false);
+    } catch (e) {
+      if (!current()) return;
+      setError(`Error while loading properties: ${errorText(e)}`);
+      setLoading(false);
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const _toggleStatus = async (p: Property, value: boolean) => {
+    const resp = await ApiClient.instance.request('properties', 'update', { data: { id: p.id, is_active: value } });
+    if (!isMounted()) return;
+    if (resp.success) await _loadData();
+    else showSnackBar(resp.message ?? 'Failed to change status', { isError: true });
+  };
+
+  const _saveProperty: SaveFn = async (values, ownerId, isActive, documents, editingId) => {
+    const notSaved: SaveOutcome = { saved: false, propertyId: null, documentsIncomplete: false };
+    const payload = buildPropertyPayload(values, ownerId, isActive);
+    const resp =
+      editingId === null
+        ? await ApiClient.instance.request('properties', 'create', { data: payload })
+        : await ApiClient.instance.request('properties', 'update', { data: { id: editingId, ...payload } });
+    if (!isMounted()) return notSaved;
+    if (!resp.success) {
+      showSnackBar(resp.message ?? 'Failed to save property', { isError: true });
+      return notSaved;
+    }
+    const propertyId = editingId ?? _extractPropertyId(resp.raw, resp.row);
+    let documentResult: string | undefined;
+    let incomplete = false;
+    if (propertyId === null || propertyId < 1) {
+      if (documents.entries.length > 0) documentResult = 'Property saved, but property id was not resolved for document save';
+    } else {
+      documentResult = (await documents.sync(propertyId)).warning;
+      incomplete = documentResult !== undefined;
+    }
+    if (isMounted()) {
+      const success = editingId === null ? 'Property created successfully' : 'Property updated successfully';
+      if (documentResult === undefined) showSnackBar(success);
+      else showSnackBar(`${success} - ${trSmart(documentResult)}`, { isError: true });
+      void _loadData();
+    }
+    return { saved: true, propertyId, documentsIncomplete: incomplete };
+  };
+
+  const _showPropertyForm = async (editing?: Property) => {
+    const documents = new EntityDocumentsController(PROPERTY_DOCUMENTS);
+    void documents.load(editing && editing.id > 0 ? editing.id : null);
+    const values = editing ? propertyValuesOf(editing) : emptyPropertyValues();
+    const ownerId = editing && editing.ownerId !== null && owners.some((o) => o.id === editing.ownerId) ? editing.ownerId : null;
+    await showAppDialog<boolean>((close) => (
+      <_PropertyDialog
+        initialValues={values}
+        initialOwnerId={ownerId}
+        initialActive={editing ? editing.isActive : true}
+        editingId={editing ? editing.id : null}
+        owners={owners}
+        documents={documents}
+        save={_saveProperty}
+        close={close}
+      />
+    ));
+  };
+
+  let body: React.ReactNode;
+  if (isLoading) body = <LoadingWidget message={tr('auto_loading_properties')} />;
+  else if (error !== null) body = <ErrorStateWidget message={error} onRetry={() => void _loadData()} />;
+  else if (properties.length === 0)
+    body = (
+      <EmptyStateWidget
+        icon={<ApartmentOutlined sx={{ fontSize: 80 }} />}
+        title={tr('auto_no_properties')}
+        subtitle={tr('auto_start_by_adding_the_first_property')}
+        actionLabel={tr('auto_add_property')}
+        onAction={() => void _showPropertyForm()}
+      />
+    );
+  else
+    body = (
+      <VirtualCardList
+        items={properties}
+        itemKey={(p, i) => `${p.id}-${i}`}
+        renderItem={(p) => (
+          <_PropertyCard
+            property={p}
+            owner={_ownerName(owners, p.ownerId, p.ownerName)}
+            onEdit={() => void _showPropertyForm(p)}
+            onToggle={(v) => void _toggleStatus(p, v)}
+          />
+        )}
+        estimateSize={180}
+        gap={10}
+        padding={12}
+        paddingBottom={90}
+        onRefresh={_loadData}
+        testId="properties-list"
+      />
+    );
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="properties-screen">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          {nav.canPop() && (
+            <IconButton color="inherit" edge="start" onClick={() => nav.pop()} aria-label={tr('back')}>
+              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
+            </IconButton>
+          )}
+          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
+            {tr('properties')}
+          </Typography>
+          <IconButton color="inherit" edge="end" onClick={() => void _loadData()} aria-label={tr('refresh')} data-testid="properties-refresh">
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {body}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _showPropertyForm()}
+        sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}
+        data-testid="properties-add"
+      >
+        <AddBusiness sx={{ marginInlineEnd: 1 }} />
+        {tr('auto_new_property')}
+      </Fab>
+    </Box>
+  );
+}
+
+function _PropertyCard({ property: p, owner, onEdit, onToggle }: { property: Property; owner: string; onEdit: () => void; onToggle: (v: boolean) => void }) {
+  const color = p.isActive ? green[500] : grey[500];
+  const lines: { text: string; oneLine?: boolean }[] = [];
+  if (p.code) lines.push({ text: `${tr('auto_code')}: ${p.code}` });
+  if (p.type) lines.push({ text: `${tr('auto_type')}: ${trSmart(p.type)}` });
+  lines.push({ text: `${tr('auto_owner')}: ${owner}` });
+  const place = [p.city, p.district].filter((s): s is string => !!s && s.trim() !== '');
+  if (place.length > 0) lines.push({ text: `${tr('auto_location')}: ${place.join(' - ')}`, oneLine: true });
+  if (p.totalUnits > 0) lines.push({ text: `${tr('units')}: ${p.availableUnits}/${p.totalUnits} ${tr('auto_available')}` });
+  if (p.managerName) lines.push({ text: `${tr('auto_property_manager')}: ${p.managerName}` });
+  if (p.address) lines.push({ text: p.address, oneLine: true });
+  return (
+    <Card variant="outlined" sx={{ cursor: 'pointer' }} onClick={onEdit} data-testid="property-card">
+      <Stack direction="row" spacing={1.5} sx={{ p: 1.5, alignItems: 'flex-start' }}>
+        <Avatar sx={{ bgcolor: alpha(color, 0.15), color }}>
+          <Apartment />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 'bold' }} data-testid="property-name">
+            {p.name}
+          </Typography>
+          {lines.map((l, i) => (
+            <Typography key={i} variant="body2" color="text.secondary" noWrap={l.oneLine} sx={{ overflowWrap: 'anywhere' }}>
+              {l.text}
+            </Typography>
+          ))}
+        </Box>
+        <Stack sx={{ alignItems: 'center' }} onClick={(e) => e.stopPropagation()}>
+          <Switch checked={p.isActive} onChange={(e) => onToggle(e.target.checked)} slotProps={{ input: { 'aria-label': tr('auto_active') } }} data-testid="property-active" />
+          <Button size="small" startIcon={<Edit />} onClick={onEdit} data-testid="property-edit">
+            {tr('edit')}
+          </Button>
+        </Stack>
+      </Stack>
+    </Card>
+  );
+}
+
+function _PropertyDialog({
+  initialValues,
+  initialOwnerId,
+  initialActive,
+  editingId: initialEditingId,
+  owners,
+  documents,
+  save,
+  close,
+}: {
+  initialValues: PropertyValues;
+  initialOwnerId: number | null;
+  initialActive: boolean;
+  editingId: number | null;
+  owners: readonly OwnerModel[];
+  documents: EntityDocumentsController;
+  save: SaveFn;
+  close: (saved?: boolean) => void;
+}) {
+  useTr();
+  useListenable(documents);
+  const isMounted = useMounted();
+  const [values, setValues] = useState(initialValues);
+  const [ownerId, setOwnerId] = useState<number | null>(initialOwnerId);
+  const [isActive, setActive] = useState(initialActive);
+  // After a save whose documents did not all go through, the dialog goes on editing the saved property.
+  const [editingId, setEditingId] = useState<number | null>(initialEditingId);
+  const [saving, setSaving] = useState(false);
+
+  const onSave = async () => {
+    const refusal = validateProperty(values);
+    if (refusal) {
+      showSnackBar(refusal, { isError: true });
+      return;
+    }
+    setSaving(true);
+    let outcome: SaveOutcome = { saved: false, propertyId: null, documentsIncomplete: false };
+    try {
+      await documents.whenSettled();
+      outcome = await save(values, ownerId, isActive, documents, editingId);
+    } catch (e) {
+      if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(e)}`, { isError: true });
+    }
+    if (!isMounted()) return;
+    setSaving(false);
+    if (!outcome.saved) return;
+    if (outcome.documentsIncomplete && outcome.propertyId !== null) {
+      setEditingId(outcome.propertyId);
+      return;
+    }
+    close(true);
+  };
+
+  const field = (key: PropertyField, label: string, extra: Partial<React.ComponentProps<typeof TextField>> = {}, input: Record<string, unknown> = {}) => (
+    <TextField
+      size="small"
+      fullWidth
+      label={tr(label)}
+      value={values[key]}
+      disabled={saving}
+      onChange={(e) => setValues((v) => ({ ...v, [key]: e.target.value }))}
+      {...extra}
+      slotProps={{ htmlInput: { 'data-testid': `property-field-${key}`, ...input } }}
+    />
+  );
+  const pair = (a: React.ReactNode, b: React.ReactNode) => (
+    <Stack direction="row" spacing={1.5}>
+      {a}
+      {b}
+    </Stack>
+  );
+
+  return (
+    <>
+      <DialogTitle>{tr(editingId === null ? 'auto_add_property' : 'auto_edit_property')}</DialogTitle>
+      <DialogContent dividers data-testid="property-dialog">
+        <Stack spacing={1.5} sx={{ pt: 1 }}>
+          {field('name', 'auto_property_name')}
+          {field('code', 'auto_property_code')}
+          {field('type', 'auto_property_type', { placeholder: tr('auto_villa_building_chalet') })}
+          {field('address', 'auto_address')}
+          {pair(field('city', 'auto_city'), field('district', 'auto_district_area'))}
+          {field('country', 'auto_country')}
+          {pair(
+            field('totalUnits', 'auto_total_units', {}, { inputMode: 'numeric', pattern: '[0-9]*' }),
+            field('floors', 'auto_number_of_floors', {}, { inputMode: 'numeric', pattern: '[0-9]*' }),
+          )}
+          {pair(field('managerName', 'auto_manager_name'), field('managerPhone', 'auto_manager_mobile', { type: 'tel' }, { inputMode: 'tel', dir: 'ltr' }))}
+          {pair(
+            field('latitude', 'auto_latitude', {}, { inputMode: 'decimal', dir: 'ltr' }),
+            field('longitude', 'auto_longitude', {}, { inputMode: 'decimal', dir: 'ltr' }),
+          )}
+          <FormControl size="small" fullWidth>
+            <InputLabel id="property-owner-label">{tr('auto_owner')}</InputLabel>
+            <Select
+              labelId="property-owner-label"
+              label={tr('auto_owner')}
+              value={ownerId === null ? '' : String(ownerId)}
+              displayEmpty
+              disabled={saving}
+              onChange={(e) => setOwnerId(e.target.value === '' ? null : Number(e.target.value))}
+              inputProps={{ 'data-testid': 'property-owner' }}
+              renderValue={(v) => (v === '' ? tr('auto_without_owner') : (owners.find((o) => String(o.id) === v)?.displayName ?? ''))}
+            >
+              <MenuItem value="">{tr('auto_without_owner')}</MenuItem>
+              {owners.map((o, i) => (
+                <MenuItem key={`${o.id}-${i}`} value={String(o.id)}>
+                  {o.displayName}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
+          {field('notes', 'notes', { multiline: true, minRows: 2 })}
+          <EntityDocumentsSection controller={documents} disabled={saving} />
+          <FormControlLabel control={<Switch checked={isActive} onChange={(e) => setActive(e.target.checked)} disabled={saving} />} label={tr('auto_active')} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()} disabled={saving}>
+          {tr('cancel')}
+        </Button>
+        <Button variant="contained" onClick={() => void onSave()} disabled={saving || documents.status === 'loading'} data-testid="property-save" startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}>
+          {tr('save')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
