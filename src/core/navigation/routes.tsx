@@ -7,6 +7,7 @@ import type { RouteSettings } from './Navigator';
 //   const LoginScreen = lazyScreen(() => import('../../features/auth/LoginScreen'), 'LoginScreen');
 // and adds its rows to the table or the generator below.
 // -- screens --
+const PropertiesScreen = lazyScreen(() => import('../../features/properties/PropertiesScreen'), 'PropertiesScreen');
 const HomeScreen = lazyScreen(() => import('../../features/home/HomeScreen'), 'HomeScreen');
 const DashboardScreen = lazyScreen(() => import('../../features/dashboard/DashboardScreen'), 'DashboardScreen');
 const AlertsScreen = lazyScreen(() => import('../../features/alerts/AlertsScreen'), 'AlertsScreen');
@@ -25,6 +26,7 @@ interface StaticRoute {
 /** The static route table: screens built with no arguments. */
 export const routeTable: Record<string, StaticRoute> = {
   // -- routes: static --
+  '/properties': { build: () => <PropertiesScreen /> },
   '/home': { build: () => <HomeScreen /> },
   '/dashboard': { build: () => <DashboardScreen /> },
   '/alerts': { build: () => <AlertsScreen /> },
