@@ -67,15 +67,13 @@ export class EntityDocumentsController extends ChangeNotifier {
     this._status = 'loading';
     this.notifyListeners();
     this._loading = (async () => {
-      let ok = false;
-      let entries: _EntityDocumentEntry[] = [];
+      let r: { ok: boolean; entries: _EntityDocumentEntry[] };
       try {
-        const r = await this.config.backend.load(entityId);
-        ok = r.ok;
-        entries = r.entries;
+        r = await this.config.backend.load(entityId);
       } catch {
-        ok = false;
+        r = { ok: false, entries: [] };
       }
+      const { ok, entries } = r;
       if (token !== this._loadToken) return;
       if (ok) this._set('ready', entries, ids(entries));
       else this._set('failed', [], []);

@@ -53,7 +53,7 @@ export async function _viewDocument(
     documentSnack(config, config.keys.permissionDenied);
     return;
   }
-  let opened = false;
+  let opened: boolean;
   try {
     opened = await platform().launcher.openUrl(uri);
   } catch {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   alpha, AppBar, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, FormControl,
-  FormControlLabel, IconButton, InputLabel, MenuItem, Select, Stack, Switch, TextField, Toolbar, Tooltip, Typography,
+  FormControlLabel, IconButton, InputLabel, MenuItem, Select, Stack, Switch, TextField, Toolbar, Typography,
 } from '@mui/material';
 import { green, grey } from '@mui/material/colors';
 import AddBusiness from '@mui/icons-material/AddBusiness';
@@ -128,7 +128,7 @@ export function PropertiesScreen() {
     const values = editing ? propertyValuesOf(editing) : emptyPropertyValues();
     const ownerId = editing && editing.ownerId !== null && owners.some((o) => o.id === editing.ownerId) ? editing.ownerId : null;
     await showAppDialog<boolean>((close) => (
-      <_PropertyDialog
+      <PropertyFormDialog
         initialValues={values}
         initialOwnerId={ownerId}
         initialActive={editing ? editing.isActive : true}
@@ -246,7 +246,7 @@ function _PropertyCard({ property: p, owner, onEdit, onToggle }: { property: Pro
   );
 }
 
-function _PropertyDialog({
+function PropertyFormDialog({
   initialValues,
   initialOwnerId,
   initialActive,

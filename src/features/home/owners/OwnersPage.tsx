@@ -139,7 +139,7 @@ export function OwnersPage() {
     const documents = new EntityDocumentsController(OWNER_DOCUMENTS);
     void documents.load(ownerId !== null && ownerId > 0 ? ownerId : null);
     if (!isMounted()) return;
-    await showAppDialog<boolean>((close) => <_OwnerFormDialog row={row} documents={documents} save={_saveOwner} close={close} />);
+    await showAppDialog<boolean>((close) => <OwnerFormDialog row={row} documents={documents} save={_saveOwner} close={close} />);
   };
 
   let body: React.ReactNode;
@@ -263,7 +263,7 @@ function _OwnerCard({ owner, onEdit }: { owner: OwnerRow; onEdit: () => void }) 
   );
 }
 
-function _OwnerFormDialog({
+function OwnerFormDialog({
   row,
   documents,
   save,
