@@ -6,6 +6,7 @@ import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { createTheme } from '@mui/material/styles';
 import { arSA, enUS } from '@mui/material/locale';
+import { red } from '@mui/material/colors';
 import { useListenable } from '../core/providers/ChangeNotifier';
 import { LocaleProvider } from '../core/providers/LocaleProvider';
 import { ThemeProvider } from '../core/providers/ThemeProvider';
@@ -15,6 +16,8 @@ import { resolveRoute } from '../core/navigation/routes';
 import { NotFoundPage } from '../core/navigation/NotFoundPage';
 import { OverlayHost } from '../core/widgets/OverlayHost';
 import { platform } from '../core/platform';
+import { installDebugHook } from './debugHook';
+import { showConfirmDialog, showSnackBar } from '../core/widgets';
 
 // Two Emotion caches, swapped with the direction; portals follow `dir` on <html>.
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -29,6 +32,15 @@ function useSystemDark(): boolean {
 }
 
 const unknownRoute = (settings: { name: string }) => <NotFoundPage settings={settings} />;
+
+// What a person can do from the settings and any screen; handy in browser tests and support sessions.
+const debugActions = {
+  setLocale: (code: string) => LocaleProvider.instance.setLocale(code),
+  toggleTheme: () => ThemeProvider.instance.toggleTheme(),
+  confirm: (title: string, message: string) =>
+    showConfirmDialog({ title, message, confirmLabel: 'delete', confirmColor: red[500] }),
+  snack: (message: string, isError = false) => showSnackBar(message, { isError }),
+};
 
 /** Root of the application: language, theme and the navigator. */
 export function TolvaneApp() {
@@ -49,9 +61,7 @@ export function TolvaneApp() {
     html.style.setProperty('--tl-dir-flip', dir === 'rtl' ? '-1' : '1');
   }, [dir, locale]);
 
-  useEffect(() => {
-    void platform().systemUi.setStatusBarStyle(dark, theme.palette.primary.main).catch(() => {});
-  }, [dark, theme]);
+  useEffect(() => installDebugHook(debugActions), []);
 
   return (
     <CacheProvider value={dir === 'rtl' ? rtlCache : ltrCache}>
