@@ -90,8 +90,13 @@ export class EntityDocumentsController extends ChangeNotifier {
     return this._loading;
   }
 
+  /** Edits wait for the list to have loaded and are refused while it is being written. */
+  private get _editable(): boolean {
+    return this._status === 'ready' && !this._syncing;
+  }
+
   add(entry: _EntityDocumentEntry): void {
-    if (!this.ready) return;
+    if (!this._editable) return;
     this._entries = [...this._entries, entry];
     this.notifyListeners();
   }
@@ -99,7 +104,7 @@ export class EntityDocumentsController extends ChangeNotifier {
   /** An edit keeps the soft-delete state of the entry it replaces. */
   replaceAt(index: number, entry: _EntityDocumentEntry): void {
     const old = this._entries[index];
-    if (!this.ready || !old) return;
+    if (!this._editable || !old) return;
     const next = [...this._entries];
     next[index] = { ...entry, id: old.id, isDeleted: old.isDeleted, isCurrent: old.isCurrent, deletedAt: old.deletedAt };
     if (old.id === undefined) delete (next[index] as { id?: number }).id;
@@ -110,7 +115,7 @@ export class EntityDocumentsController extends ChangeNotifier {
   /** Removes a new document; a stored one is only marked where deleted documents are kept. */
   removeAt(index: number): void {
     const old = this._entries[index];
-    if (!this.ready || !old) return;
+    if (!this._editable || !old) return;
     if (this.config.softDelete && old.id !== undefined) {
       const next = [...this._entries];
       next[index] = { ...old, isDeleted: true, isCurrent: false, deletedAt: 'pending_delete' };
@@ -123,7 +128,7 @@ export class EntityDocumentsController extends ChangeNotifier {
 
   restoreAt(index: number): void {
     const old = this._entries[index];
-    if (!this.ready || !old || !old.isDeleted) return;
+    if (!this._editable || !old || !old.isDeleted) return;
     const next = [...this._entries];
     next[index] = { ...old, isDeleted: false, isCurrent: true, deletedAt: '' };
     this._entries = next;
@@ -136,12 +141,14 @@ export class EntityDocumentsController extends ChangeNotifier {
    * neither uploads nor creates anything twice.
    */
   async sync(entityId: number): Promise<DocumentsSyncOutcome> {
-    await this._loading;
-    if (this._status === 'failed') return { skipped: true };
-    const { orgId, userId } = sessionIds();
+    if (this._syncing) return { skipped: true };
+    // From here on the list is the save's: edits wait until it has been written.
     this._syncing = true;
     this.notifyListeners();
     try {
+      await this._loading;
+      if (this._status === 'failed') return { skipped: true };
+      const { orgId, userId } = sessionIds();
       const r = await _replaceEntityDocuments(
         {
           entries: this._entries,
