@@ -1,0 +1,348 @@
+import type Database from 'better-sqlite3';
+import { badRequest, conflict, forbidden, notFound } from './errors';
+import { AUTO_COLUMNS, coerce, decodeRow, ident, type ColumnDecl, type Perm, type RuleHelpers, type TableDecl } from './registry';
+import { hasAny, type Ctx, type Session } from './session';
+import { attachmentOwnerTable, TABLES } from './tables';
+import { localDate, localDateTime } from './time';
+
+// The generic actions over any declared table. Every query is scoped to the session's organisation
+// (and to its user for user-scoped tables); identifiers come from the declarations only.
+
+type Row = Record<string, unknown>;
+type Params = Record<string, unknown>;
+
+const AUTO = AUTO_COLUMNS as readonly string[];
+const selectCache = new Map<string, string>();
+
+function selectSql(decl: TableDecl): string {
+  let sql = selectCache.get(decl.name);
+  if (!sql) {
+    const computed = Object.entries(decl.computed ?? {}).map(([name, expr]) => `, ${expr} AS ${ident(name)}`);
+    sql = `SELECT t.*${computed.join('')} FROM ${ident(decl.name)} t`;
+    selectCache.set(decl.name, sql);
+  }
+  return sql;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function requirePerm(session: Session, perm: Perm, what: string): void {
+  if (perm === 'any') return;
+  if (perm === 'admin') {
+    if (!session.isAdmin) throw forbidden(`Only an administrator may ${what}`);
+    return;
+  }
+  if (!hasAny(session, perm)) throw forbidden(`You do not have permission to ${what} (needs ${perm.join(' or ')})`);
+}
+
+function columnOf(decl: TableDecl, name: string): ColumnDecl | undefined {
+  if (name === 'id') return { type: 'int', filter: true, order: true };
+  if (name === 'created_at' || name === 'updated_at') return { type: 'datetime', order: true };
+  return Object.prototype.hasOwnProperty.call(decl.columns, name) ? decl.columns[name] : undefined;
+}
+
+function parseId(value: unknown, what = 'id'): number {
+  const id = coerce(what, { type: 'int' }, value);
+  if (typeof id !== 'number' || id < 1) throw badRequest(`${what} is required and must be a whole number above 0`);
+  return id;
+}
+
+function scope(ctx: Ctx, decl: TableDecl): { where: string[]; args: unknown[] } {
+  const where = ['t."organization_id" = ?'];
+  const args: unknown[] = [ctx.session.orgId];
+  if (decl.userScoped) {
+    where.push(`t.${ident(decl.userScoped)} = ?`);
+    args.push(ctx.session.userId);
+  }
+  return { where, args };
+}
+
+export function helpers(db: Database.Database, orgId: number): RuleHelpers {
+  return {
+    exists(table, id) {
+      const decl = TABLES[table];
+      if (!decl) return false;
+      let n: unknown;
+      try {
+        n = coerce('id', { type: 'int' }, id);
+      } catch {
+        return false;
+      }
+      if (typeof n !== 'number') return false;
+      return db.prepare(`SELECT 1 FROM ${ident(decl.name)} WHERE "id" = ? AND "organization_id" = ?`).get(n, orgId) !== undefined;
+    },
+    nextNumber(table, column, prefix) {
+      const decl = TABLES[table];
+      const rows = db
+        .prepare(`SELECT ${ident(column)} AS v FROM ${ident(decl.name)} WHERE "organization_id" = ? AND ${ident(column)} LIKE ? ESCAPE '\\'`)
+        .all(orgId, `${escapeLike(prefix)}%`) as { v: string }[];
+      let max = 0;
+      for (const { v } of rows) {
+        const n = Number.parseInt(v.slice(prefix.length), 10);
+        if (Number.isFinite(n) && n > max) max = n;
+      }
+      return `${prefix}${String(max + 1).padStart(4, '0')}`;
+    },
+    today: localDate(),
+  };
+}
+
+function escapeLike(s: string): string {
+  return s.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export function readById(ctx: Ctx, decl: TableDecl, id: number): Row | undefined {
+  const { where, args } = scope(ctx, decl);
+  const raw = ctx.db.prepare(`${selectSql(decl)} WHERE ${where.join(' AND ')} AND t."id" = ?`).get(...args, id) as Row | undefined;
+  return raw ? decodeRow(decl, raw) : undefined;
+}
+
+export interface FetchResult {
+  rows: Row[];
+}
+
+export function fetchRows(ctx: Ctx, decl: TableDecl, params: Params): FetchResult {
+  const { where, args } = scope(ctx, decl);
+  const filtered = new Set<string>();
+
+  const filters = params.filters;
+  if (filters !== undefined && filters !== null && filters !== '') {
+    if (!isPlainObject(filters)) throw badRequest('filters must be a map of column names to values');
+    for (const [key, value] of Object.entries(filters)) {
+      const col = columnOf(decl, key);
+      if (!col || !col.filter) throw badRequest(`${decl.name} cannot be filtered by "${key}"`);
+      filtered.add(key);
+      if (Array.isArray(value)) {
+        if (value.length === 0) {
+          where.push('0');
+          continue;
+        }
+        where.push(`t.${ident(key)} IN (${value.map(() => '?').join(', ')})`);
+        for (const v of value) args.push(coerce(key, col, v));
+      } else if (value === null) {
+        where.push(`t.${ident(key)} IS NULL`);
+      } else if (isPlainObject(value)) {
+        throw badRequest(`The filter "${key}" must be a single value or a list of values`);
+      } else {
+        const v = coerce(key, col, value);
+        if (v === null) where.push(`t.${ident(key)} IS NULL`);
+        else {
+          where.push(`t.${ident(key)} = ?`);
+          args.push(v);
+        }
+      }
+    }
+  }
+
+  const hidden = decl.hiddenUnlessFiltered;
+  if (hidden && !filtered.has(hidden.column)) {
+    where.push(`(t.${ident(hidden.column)} IS NULL OR t.${ident(hidden.column)} <> ?)`);
+    args.push(hidden.value);
+  }
+
+  if (decl.softDelete && isOn(params.current)) {
+    const sd = decl.softDelete;
+    where.push(`t.${ident(sd.deletedAt)} IS NULL AND COALESCE(t.${ident(sd.current)}, 1) = 1`);
+  }
+
+  if (params.search !== undefined && params.search !== null) {
+    if (typeof params.search !== 'string') throw badRequest('search must be a text');
+    const term = params.search.trim();
+    if (term !== '') {
+      const cols = Object.entries(decl.columns).filter(([, c]) => c.search).map(([n]) => n);
+      if (cols.length === 0) throw badRequest(`${decl.name} cannot be searched`);
+      where.push(`(${cols.map((c) => `t.${ident(c)} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+      for (let i = 0; i < cols.length; i++) args.push(`%${escapeLike(term)}%`);
+    }
+  }
+
+  let orderCol = decl.defaultOrder.column;
+  let orderDir: 'ASC' | 'DESC' = decl.defaultOrder.dir;
+  if (params.order_by !== undefined && params.order_by !== null && params.order_by !== '') {
+    if (typeof params.order_by !== 'string') throw badRequest('order_by must be a column name');
+    const col = columnOf(decl, params.order_by);
+    if (!col || !col.order) throw badRequest(`${decl.name} cannot be ordered by "${params.order_by}"`);
+    orderCol = params.order_by;
+    orderDir = 'ASC';
+  }
+  if (params.order_dir !== undefined && params.order_dir !== null && params.order_dir !== '') {
+    const dir = typeof params.order_dir === 'string' ? params.order_dir.trim().toUpperCase() : '';
+    if (dir !== 'ASC' && dir !== 'DESC') throw badRequest('order_dir must be ASC or DESC');
+    orderDir = dir;
+  }
+
+  let sql = `${selectSql(decl)} WHERE ${where.join(' AND ')} ORDER BY t.${ident(orderCol)} ${orderDir}, t."id" ${orderDir}`;
+  const limit = optionalCount(params.limit, 'limit', 1);
+  const offset = optionalCount(params.offset, 'offset', 0);
+  if (limit !== null) {
+    sql += ' LIMIT ?';
+    args.push(limit);
+    if (offset !== null) {
+      sql += ' OFFSET ?';
+      args.push(offset);
+    }
+  } else if (offset !== null) {
+    sql += ' LIMIT -1 OFFSET ?';
+    args.push(offset);
+  }
+
+  const rows = (ctx.db.prepare(sql).all(...args) as Row[]).map((r) => decodeRow(decl, r));
+  return { rows };
+}
+
+function isOn(v: unknown): boolean {
+  return v === 1 || v === true || v === '1' || v === 'true';
+}
+
+function optionalCount(v: unknown, what: string, min: number): number | null {
+  if (v === undefined || v === null || v === '') return null;
+  const n = coerce(what, { type: 'int' }, v);
+  if (typeof n !== 'number' || n < min) throw badRequest(`${what} must be a whole number of at least ${min}`);
+  return n;
+}
+
+export function readRow(ctx: Ctx, decl: TableDecl, params: Params): Row {
+  const idValue = params.id ?? (isPlainObject(params.filters) ? params.filters.id : undefined);
+  const id = parseId(idValue);
+  const row = readById(ctx, decl, id);
+  if (!row) throw notFound(`There is no ${decl.name} record with id ${id}`);
+  return row;
+}
+
+/** Validates the client's values for the declared columns; unknown keys are reported, not stored. */
+function collectValues(ctx: Ctx, decl: TableDecl, data: Params, mode: 'create' | 'update'): { values: Row; ignored: string[] } {
+  const values: Row = {};
+  const ignored: string[] = [];
+  for (const [key, raw] of Object.entries(data)) {
+    if (AUTO.includes(key)) continue;
+    const col = Object.prototype.hasOwnProperty.call(decl.columns, key) ? decl.columns[key] : undefined;
+    if (!col) {
+      ignored.push(key);
+      continue;
+    }
+    if (key === decl.userScoped) {
+      if (mode === 'update') throw badRequest(`${key} cannot be changed`);
+      continue;
+    }
+    if (mode === 'update' && decl.updatable && !decl.updatable.includes(key)) throw badRequest(`${key} cannot be changed here`);
+    const value = coerce(key, col, raw);
+    if (col.sessionUser && value !== null && value !== ctx.session.userId) throw forbidden(`${key} must be the signed-in user`);
+    values[key] = value;
+  }
+  return { values, ignored };
+}
+
+function checkRow(ctx: Ctx, decl: TableDecl, merged: Row, changed: Row): void {
+  const h = helpers(ctx.db, ctx.session.orgId);
+  for (const [name, col] of Object.entries(decl.columns)) {
+    const v = merged[name];
+    if (col.required && (v === null || v === undefined || (typeof v === 'string' && v.trim() === ''))) throw badRequest(`${name} is required`);
+    if (col.ref && name in changed && v !== null && v !== undefined && !h.exists(col.ref, v)) {
+      throw badRequest(`${name}: there is no ${col.ref} record with id ${String(v)} in this organisation`);
+    }
+  }
+  for (const rule of decl.rules ?? []) {
+    const problem = rule(merged, h);
+    if (problem) throw badRequest(problem);
+  }
+}
+
+export function createRow(ctx: Ctx, decl: TableDecl, data: Params): { row: Row; ignored: string[] } {
+  requirePerm(ctx.session, decl.perms.create, `add ${decl.name}`);
+  const { values, ignored } = collectValues(ctx, decl, data, 'create');
+  if (decl.columns.uploaded_by?.sessionUser) values.uploaded_by = ctx.session.userId;
+  if (decl.userScoped) values[decl.userScoped] = ctx.session.userId;
+  decl.onCreate?.(values, helpers(ctx.db, ctx.session.orgId));
+  // An explicit null for a column with a default takes the default, as leaving it out would.
+  for (const key of Object.keys(values)) if (values[key] === null && decl.columns[key].default !== undefined) values[key] = decl.columns[key].default;
+
+  const merged: Row = {};
+  for (const [name, col] of Object.entries(decl.columns)) merged[name] = name in values ? values[name] : (col.default ?? null);
+  checkRow(ctx, decl, merged, merged);
+
+  const now = localDateTime();
+  const cols = Object.keys(values);
+  const sql = `INSERT INTO ${ident(decl.name)} ("organization_id", ${cols.map(ident).join(', ')}${cols.length ? ', ' : ''}"created_at", "updated_at") VALUES (?, ${cols.map(() => '?').join(', ')}${cols.length ? ', ' : ''}?, ?)`;
+  const info = ctx.db.prepare(sql).run(ctx.session.orgId, ...cols.map((c) => values[c]), now, now);
+  const row = readById(ctx, decl, Number(info.lastInsertRowid));
+  return { row: row!, ignored };
+}
+
+export function updateRow(ctx: Ctx, decl: TableDecl, data: Params): { row: Row; ignored: string[] } {
+  requirePerm(ctx.session, decl.perms.update, `change ${decl.name}`);
+  const id = parseId(data.id);
+  const existing = readById(ctx, decl, id);
+  if (!existing) throw notFound(`There is no ${decl.name} record with id ${id}`);
+  const { values, ignored } = collectValues(ctx, decl, data, 'update');
+  const merged: Row = { ...existing, ...values };
+  checkRow(ctx, decl, merged, values);
+
+  const cols = Object.keys(values);
+  if (cols.length > 0) {
+    const sql = `UPDATE ${ident(decl.name)} SET ${cols.map((c) => `${ident(c)} = ?`).join(', ')}, "updated_at" = ? WHERE "id" = ? AND "organization_id" = ?`;
+    ctx.db.prepare(sql).run(...cols.map((c) => values[c]), localDateTime(), id, ctx.session.orgId);
+  }
+  return { row: readById(ctx, decl, id)!, ignored };
+}
+
+export function deleteRow(ctx: Ctx, decl: TableDecl, data: Params): { id: number } {
+  requirePerm(ctx.session, decl.perms.delete, `delete ${decl.name}`);
+  const id = parseId(data.id);
+  if (!readById(ctx, decl, id)) throw notFound(`There is no ${decl.name} record with id ${id}`);
+  const now = localDateTime();
+  if (decl.softDelete) {
+    const sd = decl.softDelete;
+    ctx.db
+      .prepare(`UPDATE ${ident(decl.name)} SET ${ident(sd.deletedAt)} = ?, ${ident(sd.current)} = 0, ${ident(sd.deletedBy)} = ?, "updated_at" = ? WHERE "id" = ? AND "organization_id" = ?`)
+      .run(now, ctx.session.userId, now, id, ctx.session.orgId);
+    return { id };
+  }
+  // A row that others still point to stays: removing it would leave them naming nothing.
+  for (const other of Object.values(TABLES)) {
+    for (const [col, c] of Object.entries(other.columns)) {
+      if (c.ref !== decl.name) continue;
+      const { n } = ctx.db
+        .prepare(`SELECT COUNT(*) AS n FROM ${ident(other.name)} WHERE ${ident(col)} = ? AND "organization_id" = ?`)
+        .get(id, ctx.session.orgId) as { n: number };
+      if (n > 0) throw conflict(`This ${decl.name} record is still used by ${n} ${other.name} record(s); change or remove those first`);
+    }
+  }
+  const tx = ctx.db.transaction(() => {
+    const types = Object.keys(ENTITY_TYPES_BY_TABLE[decl.name] ?? {});
+    if (types.length > 0) {
+      ctx.db
+        .prepare(
+          `UPDATE "attachments" SET "deleted_at" = ?, "is_current" = 0, "deleted_by" = ?, "updated_at" = ? WHERE "organization_id" = ? AND "entity_id" = ? AND "deleted_at" IS NULL AND lower("entity_type") IN (${types.map(() => '?').join(', ')})`,
+        )
+        .run(now, ctx.session.userId, now, ctx.session.orgId, id, ...types);
+    }
+    ctx.db.prepare(`DELETE FROM ${ident(decl.name)} WHERE "id" = ? AND "organization_id" = ?`).run(id, ctx.session.orgId);
+  });
+  tx();
+  return { id };
+}
+
+const ENTITY_TYPES_BY_TABLE: Record<string, Record<string, true>> = {};
+for (const type of ['property', 'properties', 'building', 'buildings', 'owner', 'owners', 'tenant', 'tenants', 'unit', 'units', 'contract', 'contracts']) {
+  const table = attachmentOwnerTable(type)!;
+  (ENTITY_TYPES_BY_TABLE[table] ??= {})[type] = true;
+}
+
+export function schemaOf(decl: TableDecl): { Field: string; Type: string; Null: string; Key: string; Default: string | number | null }[] {
+  const sqlName = (c: ColumnDecl) => ({ int: 'int', real: 'decimal(12,2)', bool: 'tinyint(1)', json: 'json', date: 'date', datetime: 'datetime', text: 'text' })[c.type];
+  return [
+    { Field: 'id', Type: 'int', Null: 'NO', Key: 'PRI', Default: null },
+    { Field: 'organization_id', Type: 'int', Null: 'NO', Key: 'MUL', Default: null },
+    ...Object.entries(decl.columns).map(([name, c]) => ({
+      Field: name,
+      Type: sqlName(c),
+      Null: c.required ? 'NO' : 'YES',
+      Key: c.ref ? 'MUL' : '',
+      Default: c.default ?? null,
+    })),
+    { Field: 'created_at', Type: 'datetime', Null: 'NO', Key: '', Default: null },
+    { Field: 'updated_at', Type: 'datetime', Null: 'NO', Key: '', Default: null },
+  ];
+}

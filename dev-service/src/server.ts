@@ -1,0 +1,232 @@
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import qs from 'qs';
+import { ACCOUNTING_ACTIONS, resolveRouterAction, ROUTER_ACTIONS, type Handler, type Params } from './actions';
+import { register, sessionFromToken, twoFactorGenerate, twoFactorVerify, webLogin, type AuthEnv } from './auth';
+import { apiToken, demoSettings } from './demoSettings';
+import { MAX_UPLOAD_BYTES } from './documents';
+import { badRequest, forbidden, notFound, ServiceError, unauthorized, type Answer } from './errors';
+import { openDatabase } from './schema';
+import { seedDemo } from './seed';
+import type { Ctx } from './session';
+
+export interface DevServiceOptions {
+  /** 0 = a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  dbPath: string;
+  /** Serve the built app: files, and index.html for unknown non-/v3 paths. */
+  staticDir?: string;
+  /** Demo data into a new database. */
+  seed?: boolean;
+  quiet?: boolean;
+  /** Extra rows for the list benchmark. */
+  bulk?: { tenants: number; units: number };
+  /** Where uploaded files go; beside the database unless given. */
+  uploadsDir?: string;
+}
+
+export interface DevService {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+  db: Database.Database;
+  close(): Promise<void>;
+}
+
+/** Sign-in actions: the only ones served without a session. */
+const AUTH_ACTIONS: Record<string, (env: AuthEnv, data: Params) => Answer | Promise<Answer>> = {
+  web_login: webLogin,
+  weblogin: webLogin,
+  register,
+  '2fa_generate': twoFactorGenerate,
+  '2fa_verify': twoFactorVerify,
+};
+// The app counts these as sign-in actions too; this service does not offer them.
+const OTHER_SIGN_IN_ACTIONS = new Set(['send_registration_otp', 'verify_registration_otp']);
+
+type Endpoint = 'router' | 'accounting' | 'upload_entity' | 'upload_owner';
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function claimMatches(value: unknown, expected: number): boolean {
+  if (typeof value === 'number') return value === expected;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number.parseInt(value, 10) === expected;
+  return false;
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+const SAFE_FILE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+  'cache-control': 'private, max-age=3600',
+};
+
+export async function startDevService(opts: DevServiceOptions): Promise<DevService> {
+  const quiet = opts.quiet ?? false;
+  const db = openDatabase(opts.dbPath);
+  const uploadsDir =
+    opts.uploadsDir ?? (opts.dbPath === ':memory:' ? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-uploads-')) : path.join(path.dirname(path.resolve(opts.dbPath)), 'uploads'));
+  const mailLog = quiet ? null : (line: string) => console.log(line);
+  const authEnv: AuthEnv = { db, mailLog };
+
+  if (opts.seed) await seedDemo(db, { settings: demoSettings(), uploadsDir, bulk: opts.bulk });
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: Math.ceil(MAX_UPLOAD_BYTES * 1.4) + 64 * 1024,
+    routerOptions: {
+      // Bracketed keys (filters[status], rows[0][code]); a bare key is a null value.
+      querystringParser: (str: string) =>
+        qs.parse(str, { depth: 5, arrayLimit: 5000, parameterLimit: 50000, strictNullHandling: true, allowPrototypes: false }),
+    },
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ success: false, error: 'The request is too large (files up to 8 MB)' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ success: false, error: 'Send the body as JSON' });
+    if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send({ success: false, error: err.message });
+    console.error('[dev-service]', err);
+    return reply.status(500).send({ success: false, error: `Internal error: ${err.message}` });
+  });
+
+  // An empty JSON body is an empty object, not an error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('The request body is not valid JSON') as Error, undefined);
+    }
+  });
+
+  function respond(reply: FastifyReply, answer: Answer, status = 200) {
+    return reply.status(status).header('cache-control', 'no-store').send(answer);
+  }
+
+  async function handle(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply) {
+    const started = Date.now();
+    const query = (isPlainObject(req.query) ? req.query : {}) as Params;
+    let action = '';
+    let table = '';
+    try {
+      const body = req.method === 'POST' ? req.body : undefined;
+      if (body !== undefined && !isPlainObject(body)) throw badRequest('The request body must be a JSON object');
+      action = typeof query.action === 'string' ? query.action.trim() : '';
+      table = typeof query.table === 'string' ? query.table.trim() : '';
+      if (endpoint === 'upload_entity') action ||= 'upload_entity_document';
+      if (endpoint === 'upload_owner') action ||= 'upload_owner_document';
+      if (action === '') throw badRequest('action is required');
+
+      // The accounting endpoint always receives an empty token: the session alone authorises it.
+      if (endpoint !== 'accounting' && query.token !== apiToken()) throw forbidden('The API token is missing or not valid');
+
+      const { token: _t, table: _tb, action: _a, ...rest } = query;
+      const data: Params = { ...rest, ...(body as Params | undefined) };
+
+      const lower = action.toLowerCase();
+      if (endpoint === 'router' && (AUTH_ACTIONS[lower] || OTHER_SIGN_IN_ACTIONS.has(lower))) {
+        const auth = AUTH_ACTIONS[lower];
+        if (!auth) throw notFound('Unknown action');
+        return respond(reply, await auth(authEnv, data));
+      }
+
+      const header = req.headers.authorization ?? '';
+      const bearer = /^Bearer\s+(.*)$/i.exec(header)?.[1]?.trim() ?? '';
+      const session = sessionFromToken(db, bearer);
+      if (!session) throw unauthorized('Sign in first: the session is missing or has expired');
+
+      // Organisation and user ids from the client are claims; the session decides.
+      const orgClaims = [req.headers['x-organization-id'], query.organization_id, (body as Params | undefined)?.organization_id];
+      for (const claim of orgClaims) {
+        if (present(claim) && !claimMatches(claim, session.orgId)) throw forbidden('organization_id does not match the signed-in organisation');
+      }
+      const userHeader = req.headers['x-user-id'];
+      if (present(userHeader) && !claimMatches(userHeader, session.userId)) throw forbidden('X-User-ID does not match the signed-in user');
+      delete data.organization_id;
+
+      let handler: Handler;
+      if (endpoint === 'accounting') {
+        const h = ACCOUNTING_ACTIONS[action];
+        if (!h) throw notFound('Unknown action');
+        handler = h;
+      } else if (endpoint === 'upload_entity' || endpoint === 'upload_owner') {
+        handler = ROUTER_ACTIONS[endpoint === 'upload_entity' ? ':upload_entity_document' : ':upload_owner_document'];
+      } else {
+        handler = resolveRouterAction(table, action);
+      }
+      const ctx: Ctx = { db, session };
+      return respond(reply, handler(ctx, data, { uploadsDir }));
+    } catch (e) {
+      if (e instanceof ServiceError) return respond(reply, { success: false, error: e.message }, e.status);
+      throw e;
+    } finally {
+      if (!quiet) {
+        const where = endpoint === 'router' ? `${table || '-'}/${action || '-'}` : `${endpoint}/${action || '-'}`;
+        console.log(`${req.method} ${where} -> ${reply.statusCode} (${Date.now() - started} ms)`);
+      }
+    }
+  }
+
+  for (const method of ['GET', 'POST'] as const) {
+    app.route({ method, url: '/v3/api/router.php', handler: (req, reply) => handle('router', req, reply) });
+    app.route({ method, url: '/v3/api/accounting_api.php', handler: (req, reply) => handle('accounting', req, reply) });
+  }
+  app.post('/v3/api/upload_entity_document.php', (req, reply) => handle('upload_entity', req, reply));
+  app.post('/v3/api/upload_owner_document.php', (req, reply) => handle('upload_owner', req, reply));
+
+  app.get('/v3/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const row = /^[a-f0-9]{32}\.[a-z]{3,4}$/.test(name)
+      ? (db.prepare('SELECT stored_name, original_name, content_type FROM uploads WHERE stored_name = ?').get(name) as
+          | { stored_name: string; original_name: string | null; content_type: string }
+          | undefined)
+      : undefined;
+    const file = row ? path.join(uploadsDir, row.stored_name) : '';
+    if (!row || !fs.existsSync(file)) return reply.status(404).send({ success: false, error: 'File not found' });
+    const inline = row.content_type !== 'application/octet-stream';
+    const filename = encodeURIComponent((row.original_name ?? row.stored_name).replace(/[\r\n"]/g, ''));
+    return reply
+      .headers(SAFE_FILE_HEADERS)
+      .header('content-type', row.content_type === 'text/plain' ? 'text/plain; charset=utf-8' : row.content_type)
+      .header('content-disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${filename}`)
+      .send(fs.createReadStream(file));
+  });
+
+  const staticDir = opts.staticDir ? path.resolve(opts.staticDir) : undefined;
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (url.startsWith('/v3/') || !staticDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.status(404).send({ success: false, error: 'Not found' });
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+
+  const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  const port = (app.server.address() as { port: number }).port;
+  const host = opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1';
+  void address;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
