@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, expectRoute, type Lang } from './fixtures';
+import { signIn } from './helpers/auth';
+
+const shotsDir = '.tmp/shots-portfolio-g';
+fs.mkdirSync(shotsDir, { recursive: true });
+
+const packs: Record<Lang, Record<string, string>> = {
+  ar: JSON.parse(fs.readFileSync('public/assets/i18n/ar.json', 'utf8')).strings,
+  en: JSON.parse(fs.readFileSync('public/assets/i18n/en.json', 'utf8')).strings,
+};
+
+async function shot(page: Page, lang: Lang, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shotsDir}/${lang}-${name}.png` });
+}
+
+async function openProperties(page: Page, lang: Lang) {
+  await signIn(page, 'admin', { lang });
+  await page.evaluate(() => (window as any).tolvane.pushNamed('/properties'));
+  await expectRoute(page, '/properties');
+  await expect(page.getByTestId('property-card').first()).toBeVisible();
+}
+
+/** The card of a property, scrolling the (virtualized) list until it is drawn. */
+async function cardOf(page: Page, name: string): Promise<Locator> {
+  const list = page.getByTestId('properties-list');
+  const card = page.getByTestId('property-card').filter({ has: page.getByTestId('property-name').getByText(name, { exact: true }) });
+  for (let i = 0; i < 30 && !(await card.count()); i++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(100);
+  }
+  await expect(card).toBeVisible();
+  return card;
+}
+
+const field = (page: Page, key: string) => page.getByTestId(`property-field-${key}`);
+/** A snack bar with this text is shown (they are queued, so it may follow others). */
+async function expectSnack(page: Page, text: string) {
+  await expect(page.getByTestId('snack-bar').filter({ hasText: text })).toBeVisible({ timeout: 15_000 });
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  const t = (k: string) => packs[lang][k] ?? k;
+
+  test.describe(`properties (${lang})`, () => {
+    test('list, create after the checks, edit, and switch active', async ({ page, service }) => {
+      await openProperties(page, lang);
+      await shot(page, lang, 'properties-list');
+
+      await page.getByTestId('properties-add').click();
+      const dialog = page.getByTestId('property-dialog');
+      await expect(dialog).toBeVisible();
+      await expect(field(page, 'country')).toHaveValue('Saudi Arabia');
+      await page.getByTestId('property-save').click();
+      await expectSnack(page, t('auto_property_name_is_required'));
+
+      const name = `برج الاختبار ${lang}`;
+      await field(page, 'name').fill(name);
+      await field(page, 'city').fill('الرياض');
+      await field(page, 'totalUnits').fill('12');
+      await field(page, 'latitude').fill('24,7');
+      await page.getByTestId('property-save').click();
+      await expectSnack(page, t('auto_invalid_latitude'));
+      await expect(field(page, 'name')).toHaveValue(name);
+      await field(page, 'latitude').fill('24.7136');
+      await field(page, 'longitude').fill('46');
+      await shot(page, lang, 'property-dialog-new');
+      await page.getByTestId('property-save').click();
+      await expectSnack(page, 'Property created successfully');
+      await expect(dialog).toBeHidden();
+
+      const row = service.db.prepare('SELECT * FROM properties WHERE name = ?').get(name) as Record<string, unknown>;
+      expect(row).toMatchObject({ name_ar: name, name_en: name, city: 'الرياض', total_units: 12, latitude: 24.7136, longitude: 46, floors: null });
+
+      const card = await cardOf(page, name);
+      await card.getByTestId('property-edit').click();
+      await expect(field(page, 'name')).toHaveValue(name);
+      await expect(field(page, 'longitude')).toHaveValue('46.0');
+      await field(page, 'code').fill('T-1');
+      await field(page, 'totalUnits').fill('');
+      await shot(page, lang, 'property-dialog-edit');
+      await page.getByTestId('property-save').click();
+      await expectSnack(page, 'Property updated successfully');
+      expect(service.db.prepare('SELECT code, total_units FROM properties WHERE id = ?').get(row.id)).toEqual({ code: 'T-1', total_units: null });
+
+      const again = await cardOf(page, name);
+      await expect(again).toContainText('T-1');
+      await again.getByTestId('property-active').locator('input').click();
+      await expect.poll(() => (service.db.prepare('SELECT is_active FROM properties WHERE id = ?').get(row.id) as { is_active: number }).is_active).toBe(0);
+      await expect((await cardOf(page, name)).getByTestId('property-active').locator('input')).not.toBeChecked();
+    });
+
+    test('a save the service refuses keeps the dialog open with everything typed', async ({ page, service }) => {
+      await openProperties(page, lang);
+      await page.getByTestId('properties-add').click();
+      const name = `عقار مرفوض ${lang}`;
+      await field(page, 'name').fill(name);
+      await field(page, 'notes').fill('ملاحظة مهمة');
+      let refused = 0;
+      await page.route(/router\.php\?.*table=properties.*action=create/, (route) => {
+        refused++;
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'Code already used' }) });
+      });
+      await page.getByTestId('property-save').click();
+      await expectSnack(page, 'Code already used');
+      expect(refused).toBe(1);
+      await expect(page.getByTestId('property-dialog')).toBeVisible();
+      await expect(field(page, 'name')).toHaveValue(name);
+      await expect(field(page, 'notes')).toHaveValue('ملاحظة مهمة');
+
+      await page.unroute(/router\.php/);
+      await page.getByTestId('property-save').click();
+      await expectSnack(page, 'Property created successfully');
+      expect(service.db.prepare('SELECT COUNT(*) AS n FROM properties WHERE name = ?').get(name)).toEqual({ n: 1 });
+    });
+  });
+}
