@@ -17,8 +17,8 @@ const hook = <T>(page: Page, fn: (t: Hook, arg: string) => T, arg = '') =>
   page.evaluate(([f, a]) => new Function('t', 'a', `return (${f})(t, a)`)((window as unknown as { tolvane: Hook }).tolvane, a), [fn.toString(), arg] as const);
 
 /** Starts in `lang` and waits until the splash has handed over to the login screen. */
-async function open(page: Page, useLang: (l: Lang) => Promise<void>, lang: Lang) {
-  await useLang(lang);
+async function open(page: Page, storeLang: (l: Lang) => Promise<void>, lang: Lang) {
+  await storeLang(lang);
   await page.goto('/');
   await expectRoute(page, '/login');
 }
