@@ -239,6 +239,11 @@ export class AppLocalizations {
     return new AppLocalizations(languageCode(locale ?? LocaleProvider.instance.locale));
   }
 
+  /** Whether the current language's search finds a text for `key`. */
+  static hasKey(key: string): boolean {
+    return AppLocalizations.of().hasKey(key);
+  }
+
   static get supportedLocales(): readonly string[] {
     return Object.freeze([..._supportedLocales]);
   }

@@ -33,12 +33,7 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   private _loadLocale(): void {
-    let stored: string | null | undefined;
-    try {
-      stored = AppConfig.getString(LOCALE_KEY);
-    } catch {
-      return; // an unreadable store must not stop the app from starting: Arabic stays
-    }
+    const stored = AppConfig.getString(LOCALE_KEY);
     if (!stored) return;
     const code = languageCode(stored);
     if (isSupported(code)) this._locale = code;
