@@ -74,7 +74,9 @@ export function pickWebFile(accept?: string): Promise<PickedWebFile | null> {
     });
     document.body.appendChild(input);
     // Focus leaves the window while the system picker is open; listen only once it has.
-    setTimeout(() => window.addEventListener('focus', onFocus), 0);
+    setTimeout(() => {
+      if (!settled) window.addEventListener('focus', onFocus);
+    }, 0);
     input.click();
   });
 }
