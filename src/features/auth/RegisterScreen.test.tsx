@@ -14,7 +14,9 @@ const refused = (error: string | null) => ({ success: false, error, rows: null, 
 const valid: CreateOrgForm = { orgName: 'Nakheel', email: 'a@b.sa', adminUsername: 'boss', password: 'secret1', confirm: 'secret1' };
 
 afterEach(cleanup);
-beforeEach(() => api.post.mockReset());
+beforeEach(() => {
+  api.post.mockReset();
+});
 
 function open() {
   const u = userEvent.setup();
@@ -115,7 +117,13 @@ describe('RegisterScreen', () => {
   });
 
   it('reports a failure while reading the answer as "Error: " and its text', async () => {
-    api.post.mockRejectedValue(new Error('boom'));
+    // The client never throws; a malformed answer can still fail while it is read.
+    api.post.mockResolvedValue({
+      success: true,
+      get raw(): never {
+        throw new Error('boom');
+      },
+    });
     const { u } = open();
     await fillCreate(u, valid);
     await u.click(screen.getByTestId('register-create'));

@@ -228,9 +228,11 @@ export function RegisterScreen() {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" onClick={() => nav.maybePop()} aria-label={tr('back')}>
-            <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-          </IconButton>
+          {nav.canPop() && (
+            <IconButton color="inherit" edge="start" onClick={() => nav.maybePop()} aria-label={tr('back')}>
+              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
+            </IconButton>
+          )}
           <Typography variant="h6" component="h1" sx={{ mx: 1 }}>
             {tr('auto_register_3e7f8822')}
           </Typography>
