@@ -1,0 +1,108 @@
+import { startDevService, type DevService } from '../src/server';
+import { demoSettings } from '../src/demoSettings';
+import { latestCode } from '../src/outbox';
+
+export const demo = demoSettings();
+export const TOKEN = 'tolvane-dev-token';
+
+/** The query string as the app writes it: bracketed sub-keys, repeated keys for plain lists, bare keys for null. */
+export function wireQuery(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
+  const walk = (value: unknown, key: string) => {
+    if (value === null || value === undefined) parts.push(key);
+    else if (Array.isArray(value)) value.forEach((v, i) => walk(v, v !== null && typeof v === 'object' ? `${key}%5B${i}%5D` : key));
+    else if (typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, key === '' ? enc(k) : `${key}%5B${enc(k)}%5D`);
+    else parts.push(`${key}=${enc(String(value))}`);
+  };
+  walk(params, '');
+  return parts.join('&');
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, any>;
+  headers: Headers;
+}
+
+export interface Client {
+  token: string;
+  userId: number;
+  orgId: number;
+  /** Any action: create / update / delete are posted, the rest go as GET with their data in the query. */
+  call(table: string, action: string, data?: Record<string, unknown>, opts?: CallOpts): Promise<Reply>;
+}
+
+export interface CallOpts {
+  headers?: Record<string, string>;
+  query?: Record<string, unknown>;
+  method?: 'GET' | 'POST';
+  apiToken?: string;
+}
+
+export class TestService {
+  private constructor(readonly svc: DevService) {}
+
+  static async start(): Promise<TestService> {
+    return new TestService(await startDevService({ port: 0, dbPath: ':memory:', seed: true, quiet: true }));
+  }
+
+  get db() {
+    return this.svc.db;
+  }
+
+  close() {
+    return this.svc.close();
+  }
+
+  async raw(endpoint: string, query: Record<string, unknown>, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<Reply> {
+    const qs = wireQuery(query);
+    const res = await fetch(`${this.svc.url}/v3/api/${endpoint}${qs ? `?${qs}` : ''}`, {
+      method: init.method ?? 'GET',
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...init.headers },
+      body: init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body),
+    });
+    const text = await res.text();
+    let body: Record<string, any>;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = { text };
+    }
+    return { status: res.status, body, headers: res.headers };
+  }
+
+  /** A sign-in action, as the app sends it: POST, no session headers. */
+  signInAction(action: string, body: Record<string, unknown>): Promise<Reply> {
+    return this.raw('router.php', { token: TOKEN, table: '', action }, { method: 'POST', body });
+  }
+
+  /** Signs in (confirming the mailed code when asked) and gives a client of that session. */
+  async signIn(username: string, opts: { orgCode?: string; password?: string; email?: string } = {}): Promise<Client> {
+    const login = await this.signInAction('web_login', { username, password: opts.password ?? demo.password, subscription_code: opts.orgCode ?? demo.orgCode });
+    if (!login.body.success) throw new Error(`sign-in of ${username} failed: ${login.body.error}`);
+    const user = login.body.user;
+    let token: string = login.body.token;
+    if (login.body.requires_2fa === true) {
+      await this.signInAction('2fa_generate', { user_id: user.id, method: 'email' });
+      const code = latestCode(this.db, opts.email ?? user.email);
+      const verified = await this.signInAction('2fa_verify', { user_id: user.id, code });
+      token = verified.body.session_token;
+    }
+    return this.client(token, user.id, user.organization_id);
+  }
+
+  client(token: string, userId: number, orgId: number): Client {
+    return {
+      token,
+      userId,
+      orgId,
+      call: (table, action, data = {}, opts = {}) => {
+        const post = opts.method ? opts.method === 'POST' : ['create', 'update', 'delete'].includes(action);
+        const headers = { authorization: `Bearer ${token}`, 'x-organization-id': String(orgId), 'x-user-id': String(userId), ...opts.headers };
+        const query = { token: opts.apiToken ?? TOKEN, table, action, organization_id: orgId, ...(post ? {} : data), ...opts.query };
+        return this.raw('router.php', query, { method: post ? 'POST' : 'GET', body: post ? { ...data } : undefined, headers });
+      },
+    };
+  }
+}
