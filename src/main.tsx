@@ -32,7 +32,8 @@ export async function main(): Promise<void> {
     return;
   }
   await step('language packs', () => AppLocalizations.initialize());
-  // -- start-up: notifications --
+  await step('local notifications', async () => (await import('./core/services/PushNotificationService')).PushNotificationService.instance.initialize());
+  await step('push messaging', async () => (await import('./core/services/FcmService')).FcmService.initialize());
   installDebugHook();
   root.render(<TolvaneApp />);
 }

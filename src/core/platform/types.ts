@@ -21,21 +21,25 @@ export interface SecureStore {
 
 export interface PushMessage {
   messageId?: string;
-  title?: string;
-  body?: string;
+  /** The displayable part; absent for data-only messages. */
+  notification?: { title?: string; body?: string };
   data: Record<string, unknown>;
 }
+
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'provisional';
 
 export interface PushPlatform {
   /** Starts the push core; rejects where push is unavailable (the browser). */
   start(): Promise<void>;
-  requestPermission(): Promise<'granted' | 'denied' | 'prompt'>;
+  requestPermission(): Promise<PushPermission>;
   setForegroundPresentation(opts: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   getToken(): Promise<string | null>;
   onTokenRefresh(cb: (token: string) => void): void;
   onMessage(cb: (m: PushMessage) => void): void;
   onMessageOpenedApp(cb: (m: PushMessage) => void): void;
   getInitialMessage(): Promise<PushMessage | null>;
+  /** Where the platform runs script for messages received in the background (Capacitor does not). */
+  setBackgroundMessageHandler?(handler: (m: PushMessage) => Promise<void>): void;
   subscribeToTopic?(topic: string): Promise<void>;
 }
 
@@ -46,6 +50,9 @@ export interface LocalNotificationChannel {
   importance: 1 | 2 | 3 | 4 | 5;
   sound?: string;
   vibration?: boolean;
+  lights?: boolean;
+  /** 1 public, 0 private, -1 secret. */
+  visibility?: -1 | 0 | 1;
 }
 
 export interface LocalNotificationRequest {
@@ -54,10 +61,18 @@ export interface LocalNotificationRequest {
   body: string;
   channelId: string;
   payload?: string;
+  smallIcon?: string;
+}
+
+export interface LocalNotificationTap {
+  id: number | null;
+  payload: string | null;
 }
 
 export interface LocalNotificationsPlatform {
-  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  /** True where notification channels exist (Android). */
+  readonly supportsChannels: boolean;
+  initialize(opts: { defaultIcon: string; onTap: (tap: LocalNotificationTap) => void }): Promise<void>;
   createChannel(ch: LocalNotificationChannel): Promise<void>;
   requestPermission(): Promise<boolean>;
   show(n: LocalNotificationRequest): Promise<void>;
@@ -65,9 +80,15 @@ export interface LocalNotificationsPlatform {
   cancelAll(): Promise<void>;
 }
 
+export interface PrintOptions {
+  /** Texts of the preview's buttons, in the current language. */
+  labels?: { print: string; save: string; close: string };
+  dir?: 'rtl' | 'ltr';
+}
+
 export interface PrintPlatform {
-  /** Shows the PDF for printing or saving under the given file name. */
-  layoutPdf(bytes: Uint8Array, fileName: string): Promise<void>;
+  /** Shows the PDF for printing or saving under the given file name; settles when the preview is closed. */
+  layoutPdf(bytes: Uint8Array, fileName: string, options?: PrintOptions): Promise<void>;
 }
 
 export interface LauncherPlatform {
