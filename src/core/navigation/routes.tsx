@@ -7,6 +7,9 @@ import type { RouteSettings } from './Navigator';
 //   const LoginScreen = lazyScreen(() => import('../../features/auth/LoginScreen'), 'LoginScreen');
 // and adds its rows to the table or the generator below.
 // -- screens --
+const UnitsScreen = lazyScreen(() => import('../../features/units/UnitsScreen'), 'UnitsScreen');
+const UnitFormScreen = lazyScreen(() => import('../../features/units/UnitFormScreen'), 'UnitFormScreen');
+const TenantsScreen = lazyScreen(() => import('../../features/tenants/TenantsScreen'), 'TenantsScreen');
 const PropertiesScreen = lazyScreen(() => import('../../features/properties/PropertiesScreen'), 'PropertiesScreen');
 const HomeScreen = lazyScreen(() => import('../../features/home/HomeScreen'), 'HomeScreen');
 const DashboardScreen = lazyScreen(() => import('../../features/dashboard/DashboardScreen'), 'DashboardScreen');
@@ -26,6 +29,9 @@ interface StaticRoute {
 /** The static route table: screens built with no arguments. */
 export const routeTable: Record<string, StaticRoute> = {
   // -- routes: static --
+  '/units': { build: () => <UnitsScreen /> },
+  '/units/form': { build: () => <UnitFormScreen /> },
+  '/tenants': { build: () => <TenantsScreen /> },
   '/properties': { build: () => <PropertiesScreen /> },
   '/home': { build: () => <HomeScreen /> },
   '/dashboard': { build: () => <DashboardScreen /> },

@@ -1,0 +1,324 @@
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  FormControl,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  InputLabel,
+  MenuItem,
+  Select,
+  Switch,
+  TextField,
+  Toolbar,
+  Typography,
+  type TextFieldProps,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BadgeIcon from '@mui/icons-material/Badge';
+import EmailIcon from '@mui/icons-material/Email';
+import FlagIcon from '@mui/icons-material/Flag';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneIcon from '@mui/icons-material/Phone';
+import SaveIcon from '@mui/icons-material/Save';
+import FlightIcon from '@mui/icons-material/Flight';
+import { ApiClient } from '../../core/network/ApiClient';
+import { tr, useTr } from '../../core/localization/AppLocalizations';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { useMounted } from '../../core/utils/useMounted';
+import { showSnackBar } from '../../core/widgets';
+import { TenantDocumentsSection, useTenantDocuments } from './documents/TenantDocuments';
+import {
+  _asMap,
+  _extractTenantId,
+  _tenantPassport,
+  _toPositiveInt,
+  buildTenantPayload,
+  ID_TYPES,
+  isActiveTenant,
+  isTenDigitIdType,
+  parseTenantColumns,
+  textOf,
+  validateEmail,
+  validateIdNumber,
+  validateMobile,
+  validateName,
+  type TenantFormValues,
+  type TenantRow,
+} from './tenantRow';
+
+type TextKey = Exclude<keyof TenantFormValues, 'idType' | 'active'>;
+type Errors = Partial<Record<'name' | 'idNumber' | 'phone' | 'email', string>>;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function _initControllers(row: TenantRow): TenantFormValues {
+  return {
+    name: textOf(row.full_name),
+    idNumber: textOf(row.id_number),
+    passport: _tenantPassport(row),
+    phone: textOf(row.phone),
+    email: textOf(row.email),
+    nationality: row.nationality === undefined || row.nationality === null ? 'Saudi' : textOf(row.nationality),
+    address: textOf(row.address),
+    emergencyContact: textOf(row.emergency_contact),
+    emergencyPhone: textOf(row.emergency_phone),
+    notes: textOf(row.notes),
+    idType: row.id_type === undefined || row.id_type === null ? 'NATIONAL_ID' : textOf(row.id_type),
+    active: isActiveTenant(row),
+  };
+}
+
+/** Digits only for ten-digit id types; text already in the field is left as it is. */
+function filterIdNumber(idType: string, prev: string, next: string): string {
+  if (!isTenDigitIdType(idType)) return next;
+  const nonDigits = (s: string) => s.replace(/\d/g, '').length;
+  if (nonDigits(next) <= nonDigits(prev)) return next;
+  return nonDigits(prev) === 0 ? next.replace(/\D/g, '') : prev;
+}
+
+function _SectionTitle(props: { children: ReactNode }) {
+  return (
+    <Typography sx={{ fontWeight: 700, fontSize: 16, color: 'primary.main', mt: 3, mb: 1.5 }} component="h2">
+      {props.children}
+    </Typography>
+  );
+}
+
+/**
+ * Creates or edits a tenant. Closes with true after a successful save. `onSaved` tells the opener
+ * that the record was stored while the form stays open (its documents could not be stored).
+ */
+export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: () => void }) {
+  useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [initialRow] = useState<TenantRow | null>(() => (props.tenant ? _asMap(props.tenant) : null));
+  // The row being edited; after a create whose documents failed it becomes the created tenant.
+  const [edited, setEdited] = useState<TenantRow | null>(initialRow);
+  const [values, setValues] = useState<TenantFormValues>(() => _initControllers(initialRow ?? {}));
+  const [errors, setErrors] = useState<Errors>({});
+  const [saving, setSaving] = useState(false);
+  const docs = useTenantDocuments(_toPositiveInt(initialRow?.id));
+  const columnsRef = useRef<Set<string> | null>(null);
+  const savingRef = useRef(false);
+
+  const isEdit = edited !== null;
+
+  const set = <K extends keyof TenantFormValues>(key: K, value: TenantFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
+
+  const _getTenantColumns = async (): Promise<Set<string>> => {
+    if (columnsRef.current) return columnsRef.current;
+    const res = await ApiClient.instance.request('tenants', 'schema');
+    const cols = res.success ? parseTenantColumns(res.raw) : new Set<string>();
+    // Cached even when empty: a table without the column is not asked about again.
+    columnsRef.current = cols;
+    return cols;
+  };
+
+  const validate = (v: TenantFormValues): Errors => {
+    const e: Errors = {};
+    const name = validateName(v.name);
+    if (name) e.name = name;
+    const id = validateIdNumber(v.idType, v.idNumber, v.passport);
+    if (id) e.idNumber = id;
+    const phone = validateMobile(v.phone);
+    if (phone) e.phone = phone;
+    const email = validateEmail(v.email);
+    if (email) e.email = email;
+    return e;
+  };
+
+  const _saveTenant = async () => {
+    if (savingRef.current) return;
+    const v = values;
+    const e = validate(v);
+    setErrors(e);
+    if (Object.keys(e).length) return;
+    savingRef.current = true;
+    setSaving(true);
+    const editing = edited;
+    try {
+      const columns = await _getTenantColumns();
+      if (!isMounted()) return;
+      const payload = buildTenantPayload(v, columns, editing);
+      const res = await ApiClient.instance.request('tenants', editing ? 'update' : 'create', { data: payload });
+      if (!isMounted()) return;
+      if (!res.success) {
+        showSnackBar(res.message ?? tr('auto_failed_to_save_data'), { isError: true });
+        return;
+      }
+      const tenantId = editing ? _toPositiveInt(editing.id) : _extractTenantId(res.raw, res.row);
+      if (!editing && tenantId !== null) {
+        // From here on a second save updates this tenant instead of creating another one.
+        setEdited({ ...payload, id: tenantId });
+      }
+      props.onSaved?.();
+      const message = tr(editing ? 'auto_tenant_updated_successfully' : 'auto_tenant_created_successfully');
+      if (tenantId === null) {
+        if (!isMounted()) return;
+        if (docs.hasDocuments) showSnackBar(`${message} - Tenant saved, but tenant id was not resolved for document save`, { isError: true });
+        else showSnackBar(message);
+        nav.pop(true);
+        return;
+      }
+      // Second step: the documents, once the tenant has its id. The sync waits for a load still under way.
+      const { warning } = await docs.sync(tenantId);
+      if (!isMounted()) return;
+      if (warning) {
+        // The tenant is stored but some documents are not: the form stays open with the document list
+        // as the person left it, so saving again finishes the documents without a second tenant.
+        showSnackBar(`${message} - ${warning}`, { isError: true });
+        return;
+      }
+      showSnackBar(message);
+      nav.pop(true);
+    } catch (err) {
+      if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(err)}`, { isError: true });
+    } finally {
+      savingRef.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const field = (key: TextKey, label: string, extra: Partial<TextFieldProps> & { icon?: ReactNode; testId?: string; errorKey?: keyof Errors } = {}) => {
+    const { icon, testId, errorKey, slotProps, ...rest } = extra;
+    const err = errorKey ? errors[errorKey] : undefined;
+    return (
+      <TextField
+        fullWidth
+        margin="dense"
+        label={label}
+        value={values[key]}
+        onChange={(ev) => set(key, ev.target.value)}
+        error={!!err}
+        helperText={err ? tr(err) : undefined}
+        {...rest}
+        slotProps={{
+          ...slotProps,
+          htmlInput: { 'data-testid': testId ?? `tenant-${key}`, ...(slotProps?.htmlInput as object) },
+          input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : undefined,
+        }}
+      />
+    );
+  };
+
+  const saveLabel = isEdit ? tr('auto_save_changes') : tr('add_tenant');
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="tenant-form">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" onClick={() => nav.maybePop()} aria-label={tr('back')}>
+            <ArrowBackIcon sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
+          </IconButton>
+          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
+            {isEdit ? tr('auto_edit_tenant') : tr('add_tenant')}
+          </Typography>
+          {saving ? (
+            <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+              <CircularProgress size={20} color="inherit" />
+            </Box>
+          ) : (
+            <IconButton color="inherit" onClick={() => void _saveTenant()} aria-label={saveLabel} data-testid="tenant-save-top">
+              <SaveIcon />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflow: 'auto', px: 2, pb: 4 }}>
+        <_SectionTitle>{tr('auto_basic_information')}</_SectionTitle>
+        {field('name', tr('auto_full_name'), { icon: <PersonIcon />, errorKey: 'name', slotProps: { htmlInput: { enterKeyHint: 'next' } } })}
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <FormControl margin="dense" sx={{ flex: 2, minWidth: 0 }}>
+            <InputLabel id="tenant-id-type-label">{tr('auto_id_type')}</InputLabel>
+            <Select
+              labelId="tenant-id-type-label"
+              label={tr('auto_id_type')}
+              value={ID_TYPES.some((t) => t.value === values.idType) ? values.idType : ''}
+              onChange={(ev) => set('idType', String(ev.target.value))}
+              data-testid="tenant-id-type"
+              startAdornment={
+                <InputAdornment position="start">
+                  <BadgeIcon />
+                </InputAdornment>
+              }
+              sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis' } }}
+            >
+              {ID_TYPES.map((t) => (
+                <MenuItem key={t.value} value={t.value} data-testid={`tenant-id-type-${t.value}`}>
+                  {tr(t.labelKey)}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
+          <TextField
+            margin="dense"
+            sx={{ flex: 3, minWidth: 0 }}
+            label={tr('auto_national_id')}
+            value={values.idNumber}
+            onChange={(ev) => set('idNumber', filterIdNumber(values.idType, values.idNumber, ev.target.value))}
+            error={!!errors.idNumber}
+            helperText={errors.idNumber ? tr(errors.idNumber) : undefined}
+            slotProps={{ htmlInput: { 'data-testid': 'tenant-idNumber', inputMode: isTenDigitIdType(values.idType) ? 'numeric' : 'text' } }}
+          />
+        </Box>
+        {field('passport', tr('auto_passport_number'), { icon: <FlightIcon />, slotProps: { htmlInput: { enterKeyHint: 'next' } } })}
+        {field('nationality', tr('auto_nationality'), { icon: <FlagIcon /> })}
+
+        <_SectionTitle>{tr('auto_contact_information')}</_SectionTitle>
+        {field('phone', tr('auto_mobile_number'), {
+          icon: <PhoneIcon />,
+          errorKey: 'phone',
+          placeholder: '05xxxxxxxx',
+          type: 'tel',
+          slotProps: { htmlInput: { inputMode: 'tel', dir: 'ltr' } },
+        })}
+        {field('email', tr('auto_email'), { icon: <EmailIcon />, errorKey: 'email', slotProps: { htmlInput: { inputMode: 'email', dir: 'ltr', autoCapitalize: 'none' } } })}
+        {field('address', tr('auto_address'), { icon: <LocationOnIcon />, multiline: true, minRows: 2 })}
+
+        <_SectionTitle>{tr('auto_emergency_contact')}</_SectionTitle>
+        {field('emergencyContact', tr('auto_contact_name'))}
+        {field('emergencyPhone', tr('auto_emergency_number'), { type: 'tel', slotProps: { htmlInput: { inputMode: 'tel', dir: 'ltr' } } })}
+
+        <_SectionTitle>{tr('notes')}</_SectionTitle>
+        {field('notes', tr('auto_additional_notes'), { multiline: true, minRows: 3 })}
+
+        <Box sx={{ mt: 3 }}>
+          <TenantDocumentsSection documents={docs} disabled={saving} />
+        </Box>
+
+        <FormControlLabel
+          sx={{ display: 'flex', justifyContent: 'space-between', mx: 0, mt: 2 }}
+          labelPlacement="start"
+          control={<Switch checked={values.active} onChange={(ev) => set('active', ev.target.checked)} slotProps={{ input: { 'data-testid': 'tenant-active' } as object }} />}
+          label={
+            <Box>
+              <Typography>{tr('auto_active_tenant')}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                {tr('auto_deactivating_hides_the_tenant_from_lists')}
+              </Typography>
+            </Box>
+          }
+        />
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={saving}
+          onClick={() => void _saveTenant()}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
+          sx={{ height: 50, mt: 3 }}
+          data-testid="tenant-save"
+        >
+          {saveLabel}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

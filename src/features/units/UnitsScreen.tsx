@@ -1,0 +1,278 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppBar, Avatar, Box, Card, Divider, Fab, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { grey, red } from '@mui/material/colors';
+import AddIcon from '@mui/icons-material/Add';
+import ApartmentIcon from '@mui/icons-material/Apartment';
+import ApartmentOutlinedIcon from '@mui/icons-material/ApartmentOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ApiClient } from '../../core/network/ApiClient';
+import { tr, useTr } from '../../core/localization/AppLocalizations';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { useMounted } from '../../core/utils/useMounted';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showConfirmDialog, showSnackBar } from '../../core/widgets';
+import { PullToRefresh } from './PullToRefresh';
+import { UnitFormScreen } from './UnitFormScreen';
+import { _getStatusText, statusForMenuValue, UNIT_MENU, unitCode, unitPrices, unitPropertyName, unitStatus, type UnitRow } from './unitRow';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The organisation's units as cards: status menu, delete, add and edit. */
+export function UnitsScreen() {
+  useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [units, setUnits] = useState<UnitRow[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const loadSeq = useRef(0);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  const _loadUnits = useCallback(async (): Promise<void> => {
+    // Only the answer of the newest request is shown; an older one arriving late is dropped.
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    try {
+      const res = await ApiClient.instance.fetchUnits();
+      if (!isMounted() || seq !== loadSeq.current) return;
+      if (res.success) {
+        setUnits(Array.isArray(res.rows) ? (res.rows.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as UnitRow[]) : []);
+        setError(null);
+      } else {
+        setError(res.message ?? tr('auto_failed_to_load_units'));
+      }
+    } catch (e) {
+      if (!isMounted() || seq !== loadSeq.current) return;
+      setError(`${tr('auto_failed_to_load_units')}: ${errorText(e)}`);
+    }
+    setLoading(false);
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _loadUnits();
+  }, [_loadUnits]);
+
+  const _openUnitForm = useCallback(
+    async (unit?: UnitRow) => {
+      const result = await nav.push<boolean>(<UnitFormScreen unit={unit} />, '/units/form');
+      if (result === true && isMounted()) await _loadUnits();
+    },
+    [nav, isMounted, _loadUnits],
+  );
+
+  const _changeStatus = useCallback(
+    async (unit: UnitRow, status: string) => {
+      try {
+        const res = await ApiClient.instance.request('units', 'update', { data: { id: unit.id, status } });
+        if (!isMounted()) return;
+        if (res.success) {
+          showSnackBar(tr('auto_unit_status_updated'));
+          await _loadUnits();
+        } else {
+          showSnackBar(res.message ?? tr('auto_failed_to_update_status'), { isError: true });
+        }
+      } catch (e) {
+        if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(e)}`, { isError: true });
+      }
+    },
+    [isMounted, _loadUnits],
+  );
+
+  const _deleteUnit = useCallback(
+    async (unit: UnitRow) => {
+      const confirmed = await showConfirmDialog({
+        title: tr('auto_delete_unit'),
+        message: tr('auto_are_you_sure_you_want_to_delete_the_unit'),
+        confirmLabel: tr('delete'),
+        confirmColor: red[500],
+      });
+      if (!confirmed || !isMounted()) return;
+      try {
+        const res = await ApiClient.instance.request('units', 'delete', { data: { id: unit.id } });
+        if (!isMounted()) return;
+        if (res.success) {
+          showSnackBar(tr('auto_unit_deleted'));
+          await _loadUnits();
+        } else {
+          showSnackBar(res.message ?? tr('auto_failed_to_delete'), { isError: true });
+        }
+      } catch (e) {
+        if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(e)}`, { isError: true });
+      }
+    },
+    [isMounted, _loadUnits],
+  );
+
+  const _handleMenuSelection = useCallback(
+    (value: string, unit: UnitRow) => {
+      if (value === 'edit') void _openUnitForm(unit);
+      else if (value === 'delete') void _deleteUnit(unit);
+      else {
+        const status = statusForMenuValue(value);
+        if (status) void _changeStatus(unit, status);
+      }
+    },
+    [_openUnitForm, _deleteUnit, _changeStatus],
+  );
+
+  const cardActions = useMemo(() => ({ onTap: (u: UnitRow) => void _openUnitForm(u), onMenu: _handleMenuSelection }), [_openUnitForm, _handleMenuSelection]);
+
+  const _buildBody = () => {
+    if (loading) return <LoadingWidget message={tr('auto_loading_units')} />;
+    if (error !== null) return <ErrorStateWidget message={error} onRetry={() => void _loadUnits()} />;
+    if (units.length === 0)
+      return (
+        <EmptyStateWidget
+          icon={<ApartmentOutlinedIcon />}
+          title={tr('no_data')}
+          actionLabel={tr('auto_add_unit')}
+          onAction={() => void _openUnitForm()}
+        />
+      );
+    return <UnitList rows={units} scrollRef={scrollRef} {...cardActions} />;
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="units-screen">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
+            {tr('units')}
+          </Typography>
+          <Tooltip title={tr('refresh')}>
+            <IconButton color="inherit" onClick={() => void _loadUnits()} data-testid="units-refresh" aria-label={tr('refresh')}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={_loadUnits} scrollRef={scrollRef} testId="units-scroll">
+        {_buildBody()}
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _openUnitForm()}
+        data-testid="units-add"
+        sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}
+      >
+        <AddIcon sx={{ marginInlineEnd: 1 }} />
+        {tr('auto_new_unit')}
+      </Fab>
+    </Box>
+  );
+}
+
+interface CardActions {
+  onTap: (u: UnitRow) => void;
+  onMenu: (value: string, u: UnitRow) => void;
+}
+
+// Long lists render only the cards in view, so opening stays quick with thousands of units.
+function UnitList(props: CardActions & { rows: UnitRow[]; scrollRef: React.RefObject<HTMLDivElement | null> }) {
+  const { rows, scrollRef, ...actions } = props;
+  const virt = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 96,
+    overscan: 8,
+    gap: 10,
+    paddingStart: 16,
+    paddingEnd: 96,
+    getItemKey: (i) => {
+      const id = rows[i]?.id;
+      return typeof id === 'number' || typeof id === 'string' ? `u${id}-${i}` : i;
+    },
+  });
+  return (
+    <Box sx={{ position: 'relative', height: virt.getTotalSize() }} data-testid="units-list">
+      {virt.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          data-index={item.index}
+          ref={virt.measureElement}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, transform: `translateY(${item.start}px)` }}
+        >
+          <_UnitCard unit={rows[item.index]} {...actions} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const _UnitCard = memo(function UnitCard(props: CardActions & { unit: UnitRow }) {
+  const { unit, onTap, onMenu } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const status = unitStatus(unit);
+  const color = AppTheme.getStatusColor(status);
+  const label = _getStatusText(status);
+  const propertyName = unitPropertyName(unit);
+  const prices = unitPrices(unit);
+  const choose = (value: string) => {
+    setAnchor(null);
+    onMenu(value, unit);
+  };
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid={`unit-card-${String(unit.id ?? '')}`}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, cursor: 'pointer' }} onClick={() => onTap(unit)}>
+        <Avatar sx={{ bgcolor: alpha(color, 0.15), color }}>
+          <ApartmentIcon />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 700, flex: 1, minWidth: 0 }} noWrap data-testid="unit-code">
+              {unitCode(unit)}
+            </Typography>
+            <Box
+              component="span"
+              data-testid="unit-status"
+              sx={{ fontSize: 11, fontWeight: 700, color, bgcolor: alpha(color, 0.1), borderRadius: 3, px: 1, py: 0.25, whiteSpace: 'nowrap' }}
+            >
+              {'key' in label ? tr(label.key) : label.text}
+            </Box>
+          </Box>
+          {propertyName && (
+            <Typography sx={{ fontSize: 13, color: grey[700] }} noWrap>
+              {propertyName}
+            </Typography>
+          )}
+          {prices.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, fontSize: 12, color: grey[600] }}>
+              {prices.map(([key, value]) => (
+                <span key={key}>
+                  {tr(key)}: <bdi>{value}</bdi> {tr('sar')}
+                </span>
+              ))}
+            </Box>
+          )}
+        </Box>
+        <IconButton
+          onClick={(e) => {
+            e.stopPropagation();
+            setAnchor(e.currentTarget);
+          }}
+          aria-label={tr('more')}
+          data-testid="unit-menu"
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </Box>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {UNIT_MENU.map((entry, i) =>
+          entry === null ? (
+            <Divider key={`d${i}`} />
+          ) : (
+            <MenuItem key={entry.value} onClick={() => choose(entry.value)} data-testid={`unit-menu-${entry.value}`}>
+              {tr(entry.labelKey)}
+            </MenuItem>
+          ),
+        )}
+      </Menu>
+    </Card>
+  );
+});
