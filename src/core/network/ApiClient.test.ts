@@ -164,9 +164,9 @@ describe('what goes where', () => {
     });
   });
 
-  it.each([
-    ['no stored organisation', {}, null],
-    ['organisation id 0', { organization_id: 0, user_id: 3 }, null],
+  it.each<[string, Record<string, PrefValue>]>([
+    ['no stored organisation', {}],
+    ['organisation id 0', { organization_id: 0, user_id: 3 }],
   ])('with %s nothing names an organisation', async (_n, stored) => {
     await session(stored);
     await api.post('units', 'create', { a: 1 });
