@@ -123,6 +123,7 @@ for (const lang of ['ar', 'en'] as const) {
       await fillDocumentDialog(page, { file: { name: 'deed-scan.png', mimeType: 'image/png', buffer: PNG } });
       await page.getByTestId('property-save').click();
       await expectSnack(page, 'Property updated successfully');
+      await expect(page.getByTestId('property-dialog')).toBeHidden();
       let rows = attachmentsOf(service.db, 'property', property.id);
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ id: stored.id, file_name: 'deed-scan.png' });
@@ -133,7 +134,7 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('document-delete').click();
       await expect(page.getByTestId('document-card')).toHaveCount(0);
       await page.getByTestId('property-save').click();
-      await expectSnack(page, 'Property updated successfully');
+      await expect(page.getByTestId('property-dialog')).toBeHidden();
       rows = attachmentsOf(service.db, 'property', property.id);
       expect(rows.filter((r) => r.deleted_at === null && r.is_current !== 0)).toEqual([]);
     });
@@ -143,7 +144,8 @@ for (const lang of ['ar', 'en'] as const) {
       const name = `عمارة الرفع ${lang}`;
       await createProperty(page, name);
       await addDocument(page, { file: { name: 'id.png', mimeType: 'image/png', buffer: PNG } });
-      await page.route(/action=upload_entity_document/, (route) =>
+      const uploadCall = /action=upload_entity_document/;
+      await page.route(uploadCall, (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'Storage is full' }) }),
       );
       await page.getByTestId('property-save').click();
@@ -158,7 +160,7 @@ for (const lang of ['ar', 'en'] as const) {
       expect(created).toHaveLength(1);
       expect(attachmentsOf(service.db, 'property', created[0].id)).toEqual([]);
 
-      await page.unroute(/action=upload_entity_document/);
+      await page.unroute(uploadCall);
       await page.getByTestId('property-save').click();
       await expectSnack(page, 'Property updated successfully');
       await expect(dialog).toBeHidden();
@@ -225,6 +227,7 @@ for (const lang of ['ar', 'en'] as const) {
       await shot(page, lang, 'owner-dialog-documents');
       await page.getByTestId('owner-save').click();
       await expectSnack(page, t('auto_owner_saved_updated'));
+      await expect(page.getByTestId('owner-dialog')).toBeHidden();
       let rows = attachmentsOf(service.db, 'owner', owner.id);
       expect(rows[1].deleted_at).not.toBeNull();
       expect(rows[0].deleted_at).toBeNull();
@@ -235,7 +238,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(cards.nth(1)).toContainText(t('auto_deleted'));
       await cards.nth(1).getByTestId('document-restore').click();
       await page.getByTestId('owner-save').click();
-      await expectSnack(page, t('auto_owner_saved_updated'));
+      await expect(page.getByTestId('owner-dialog')).toBeHidden();
       rows = attachmentsOf(service.db, 'owner', owner.id);
       expect(rows.map((r) => r.deleted_at)).toEqual([null, null]);
       expect(rows).toHaveLength(2);

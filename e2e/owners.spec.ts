@@ -93,6 +93,7 @@ for (const lang of ['ar', 'en'] as const) {
       await shot(page, lang, 'owner-dialog-edit');
       await page.getByTestId('owner-save').click();
       await expectSnack(page, t('auto_owner_saved_updated'));
+      await expect(page.getByTestId('owner-dialog')).toBeHidden();
       // clearing the e-mail really clears it
       expect(service.db.prepare('SELECT email, email_primary, city FROM owners WHERE id = ?').get(row.id)).toEqual({ email: '', email_primary: '', city: 'جدة' });
       await expect(await ownerCard(page, name)).not.toContainText('✉️');
@@ -105,7 +106,8 @@ for (const lang of ['ar', 'en'] as const) {
       await field(page, 'name_ar').fill(name);
       await field(page, 'national_id').fill('1099999999');
       await addLinkDocument(page, 'id.pdf');
-      await page.route(/table=owners.*action=create/, (route) =>
+      const createCall = /table=owners.*action=create/;
+      await page.route(createCall, (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'National ID already registered' }) }),
       );
       await page.getByTestId('owner-save').click();
@@ -113,9 +115,10 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.getByTestId('owner-dialog')).toBeVisible();
       await expect(field(page, 'national_id')).toHaveValue('1099999999');
       await expect(page.getByTestId('document-card')).toHaveCount(1);
-      await page.unroute(/table=owners/);
+      await page.unroute(createCall);
       await page.getByTestId('owner-save').click();
       await expectSnack(page, t('auto_owner_saved_created'));
+      await expect(page.getByTestId('owner-dialog')).toBeHidden();
       const owner = service.db.prepare('SELECT id FROM owners WHERE name_ar = ?').get(name) as { id: number };
       expect(service.db.prepare("SELECT file_name FROM attachments WHERE entity_type = 'owner' AND entity_id = ?").all(owner.id)).toEqual([{ file_name: 'id.pdf' }]);
     });

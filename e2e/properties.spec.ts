@@ -83,6 +83,7 @@ for (const lang of ['ar', 'en'] as const) {
       await shot(page, lang, 'property-dialog-edit');
       await page.getByTestId('property-save').click();
       await expectSnack(page, 'Property updated successfully');
+      await expect(page.getByTestId('property-dialog')).toBeHidden();
       expect(service.db.prepare('SELECT code, total_units FROM properties WHERE id = ?').get(row.id)).toEqual({ code: 'T-1', total_units: null });
 
       const again = await cardOf(page, name);
@@ -99,7 +100,8 @@ for (const lang of ['ar', 'en'] as const) {
       await field(page, 'name').fill(name);
       await field(page, 'notes').fill('ملاحظة مهمة');
       let refused = 0;
-      await page.route(/router\.php\?.*table=properties.*action=create/, (route) => {
+      const createCall = /router\.php\?.*table=properties.*action=create/;
+      await page.route(createCall, (route) => {
         refused++;
         return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'Code already used' }) });
       });
@@ -110,7 +112,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(field(page, 'name')).toHaveValue(name);
       await expect(field(page, 'notes')).toHaveValue('ملاحظة مهمة');
 
-      await page.unroute(/router\.php/);
+      await page.unroute(createCall);
       await page.getByTestId('property-save').click();
       await expectSnack(page, 'Property created successfully');
       expect(service.db.prepare('SELECT COUNT(*) AS n FROM properties WHERE name = ?').get(name)).toEqual({ n: 1 });
