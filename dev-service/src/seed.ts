@@ -471,12 +471,12 @@ export async function seedDemo(
 
     // Scheduled report runs, newest first when read.
     const runs: [string, number, string][] = [
-      ['completed', 3, 'low'],
+      ['completed', 1, 'low'],
+      ['running', 1.5, 'low'],
       ['failed', 27, 'high'],
       ['completed', 51, 'low'],
       ['failed', 99, 'medium'],
       ['completed', 123, 'low'],
-      ['running', 0.1, 'low'],
       ['completed', 171, 'medium'],
       ['failed', 240, 'high'],
       ['completed', 267, 'low'],

@@ -75,8 +75,9 @@ const SAFE_FILE_HEADERS = {
 export async function startDevService(opts: DevServiceOptions): Promise<DevService> {
   const quiet = opts.quiet ?? false;
   const db = openDatabase(opts.dbPath);
-  const uploadsDir =
-    opts.uploadsDir ?? (opts.dbPath === ':memory:' ? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-uploads-')) : path.join(path.dirname(path.resolve(opts.dbPath)), 'uploads'));
+  // A database in memory gets a temporary folder for its files, removed again on close.
+  const tempUploads = !opts.uploadsDir && opts.dbPath === ':memory:';
+  const uploadsDir = opts.uploadsDir ?? (tempUploads ? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-uploads-')) : path.join(path.dirname(path.resolve(opts.dbPath)), 'uploads'));
   const mailLog = quiet ? null : (line: string) => console.log(line);
   const authEnv: AuthEnv = { db, mailLog };
 
@@ -216,10 +217,9 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 
-  const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   const host = opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1';
-  void address;
   return {
     url: `http://${host}:${port}`,
     port,
@@ -227,6 +227,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
     async close() {
       await app.close();
       db.close();
+      if (tempUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });
     },
   };
 }
