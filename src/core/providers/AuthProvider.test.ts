@@ -115,7 +115,7 @@ describe('login', () => {
     expect(actions()).toEqual(['web_login', 'session_context', 'session_refresh']);
     expect(calls[2].body?.device_type).toBe('mobile_login');
     expect(auth.role).toBe('manager');
-    expect(push).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(push).toHaveBeenCalledOnce());
   });
 
   it.each<[string, Json, number | null]>([

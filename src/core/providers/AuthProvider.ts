@@ -1,7 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import { ApiClient } from '../network/ApiClient';
 import { isPlainObject } from '../network/ApiResponse';
-import { FcmService } from '../services/FcmService';
 import { ChangeNotifier } from './ChangeNotifier';
 
 type Json = Record<string, unknown>;
@@ -235,10 +234,13 @@ export class AuthProvider extends ChangeNotifier {
     return false;
   }
 
+  /** Not awaited; push code loads with its own chunk. */
   private _startPush(): void {
-    void FcmService.onLoginComplete().catch(() => {
-      /* push registration reports its own failures */
-    });
+    void import('../services/FcmService')
+      .then((m) => m.FcmService.onLoginComplete())
+      .catch(() => {
+        /* push registration reports its own failures */
+      });
   }
 
   private _resolveOrgId(data: Json, orgCode: string): number | null {
