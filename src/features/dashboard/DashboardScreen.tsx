@@ -442,7 +442,7 @@ function _ActivityItem({ row }: { row: Row }) {
             {textOr(row.title, '')}
           </Typography>
           <Typography sx={{ fontSize: 12 }} color="text.secondary" noWrap>
-            {textOr(row.timestamp, '')}
+            <bdi>{textOr(row.timestamp, '')}</bdi>
           </Typography>
         </Box>
       </Box>

@@ -45,9 +45,11 @@ export function RevenueChart({ rows, currency }: { rows: Row[]; currency: string
               data: labels.map((_, i) => i),
               valueFormatter: (i: number) => labels[i] ?? ' ',
               categoryGapRatio: gap,
-              height: 22,
+              // the axis keeps 7 of its height for ticks and their gap: 30 leaves the labels about 22
+              height: 30,
               disableLine: true,
               disableTicks: true,
+              tickSize: 0,
               tickLabelStyle: { fontSize: 10 },
             },
           ]}

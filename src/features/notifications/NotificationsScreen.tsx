@@ -337,7 +337,7 @@ const _NotificationTile = function NotificationTile(props: {
             {body}
           </Typography>
           <Typography sx={{ fontSize: 11, mt: 0.25 }} color="text.secondary" data-testid="notif-time">
-            {props.when}
+            <bdi>{props.when}</bdi>
           </Typography>
         </Box>
       </Box>
