@@ -13,7 +13,7 @@ import { documentSnack } from './viewDocument';
 
 /** Shows the document dialog; gives the entry to keep, or nothing when it was cancelled. */
 export function _openDocumentForm(config: EntityDocumentsConfig, editing?: _EntityDocumentEntry): Promise<_EntityDocumentEntry | undefined> {
-  return showAppDialog<_EntityDocumentEntry>((close) => <DocumentFormDialog config={config} editing={editing} close={close} />);
+  return showAppDialog<_EntityDocumentEntry>((close) => <DocumentFormDialog config={config} editing={editing} close={close} />, { fullWidth: true, maxWidth: 'xs' });
 }
 
 export function DocumentFormDialog({
@@ -70,7 +70,7 @@ export function DocumentFormDialog({
     <>
       <DialogTitle>{tr(editing ? 'auto_edit_document' : 'auto_add_document')}</DialogTitle>
       <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1, minWidth: { sm: 360 } }}>
+        <Stack spacing={2} sx={{ pt: 1 }}>
           <FormControl fullWidth size="small">
             <InputLabel id="doc-type-label">{tr('auto_document_type')}</InputLabel>
             <Select

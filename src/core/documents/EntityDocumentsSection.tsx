@@ -158,20 +158,11 @@ function _DocumentCard({
           <Typography sx={{ fontWeight: 600, fontSize: 14 }} data-testid="document-title">
             {title}
           </Typography>
-          <Typography
-            sx={{
-              fontSize: 12,
-              color: deleted ? grey[500] : 'text.secondary',
-              display: '-webkit-box',
-              WebkitLineClamp: soft ? 3 : 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              whiteSpace: 'pre-line',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {`${entry.fileName}\n${preview}${soft ? `\n${tr('status')}: ${tr(deleted ? 'auto_deleted' : 'auto_active')}` : ''}`}
-          </Typography>
+          {[entry.fileName, preview, ...(soft ? [`${tr('status')}: ${tr(deleted ? 'auto_deleted' : 'auto_active')}`] : [])].map((line, i) => (
+            <Typography key={i} noWrap sx={{ fontSize: 12, color: deleted ? grey[500] : 'text.secondary' }}>
+              {line || '\u00a0'}
+            </Typography>
+          ))}
         </Box>
         <Tooltip title={tr('auto_view_document')}>
           <IconButton size="small" onClick={onView} aria-label={tr('auto_view_document')} data-testid="document-view">

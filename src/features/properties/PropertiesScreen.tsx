@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   alpha, AppBar, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, FormControl,
-  FormControlLabel, IconButton, InputLabel, MenuItem, Select, Stack, Switch, TextField, Toolbar, Typography,
+  FormControlLabel, IconButton, InputLabel, MenuItem, OutlinedInput, Select, Stack, Switch, TextField, Toolbar, Typography,
 } from '@mui/material';
 import { green, grey } from '@mui/material/colors';
 import AddBusiness from '@mui/icons-material/AddBusiness';
@@ -138,7 +138,7 @@ export function PropertiesScreen() {
         save={_saveProperty}
         close={close}
       />
-    ));
+    ), { fullWidth: true, maxWidth: 'sm' });
   };
 
   let body: React.ReactNode;
@@ -339,10 +339,12 @@ function PropertyFormDialog({
             field('longitude', 'auto_longitude', {}, { inputMode: 'decimal', dir: 'ltr' }),
           )}
           <FormControl size="small" fullWidth>
-            <InputLabel id="property-owner-label">{tr('auto_owner')}</InputLabel>
+            <InputLabel id="property-owner-label" shrink>
+              {tr('auto_owner')}
+            </InputLabel>
             <Select
               labelId="property-owner-label"
-              label={tr('auto_owner')}
+              input={<OutlinedInput notched label={tr('auto_owner')} />}
               value={ownerId === null ? '' : String(ownerId)}
               displayEmpty
               disabled={saving}
