@@ -59,8 +59,9 @@ function webPreview(bytes: Uint8Array, fileName: string, options: PrintOptions =
   const name = document.createElement('div');
   name.textContent = fileName;
   name.dir = 'auto';
+  // The name takes its own line, so the buttons stay together on a narrow screen.
   Object.assign(name.style, {
-    flex: '1 1 120px',
+    flex: '1 1 100%',
     minWidth: '0',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -92,6 +93,7 @@ function webPreview(bytes: Uint8Array, fileName: string, options: PrintOptions =
   } satisfies Partial<CSSStyleDeclaration>);
   const closeBtn = button(labels.close, false);
   closeBtn.dataset.testid = 'pdf-preview-close';
+  closeBtn.style.marginInlineStart = 'auto';
 
   bar.append(name, printBtn, save, closeBtn);
   root.append(bar, frame);
