@@ -42,6 +42,6 @@ export const DocumentPrintService = {
   async printReportSummary({ summary, rows, subtitle, title }: ReportSummaryArgs): Promise<void> {
     const b = await builders();
     const bytes = await b.buildReportPdf({ summary, rows, subtitle, title }, b.fonts);
-    await show(bytes, reportFileName(title ?? ''));
+    await show(bytes, reportFileName(typeof title === 'string' ? title : ''));
   },
 };

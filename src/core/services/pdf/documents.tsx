@@ -339,11 +339,12 @@ function _detailsTable(rows: Record<string, unknown>[]) {
 }
 
 export function reportDocument(input: ReportSummaryInput, now: Date): ReactElement {
+  const title = textOf(input.title);
   const subtitle = textOf(input.subtitle).trim();
   const rows = (input.rows ?? []).filter((r) => r && typeof r === 'object');
   return (
-    <A4 title={input.title} footer={_pageFooter(now)}>
-      {_header(input.title, formatLocalDate(now), false)}
+    <A4 title={title} footer={_pageFooter(now)}>
+      {_header(title, formatLocalDate(now), false)}
       {subtitle !== '' && (
         <View>
           <Gap h={4} />
