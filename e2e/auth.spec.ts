@@ -6,9 +6,9 @@ import { loginIds, signIn, typeCode, waitForCode } from './helpers/auth';
 const shotsDir = '.tmp/shots-auth';
 fs.mkdirSync(shotsDir, { recursive: true });
 
-async function shot(page: Page, lang: Lang, name: string) {
+async function shot(page: Page, lang: Lang, name: string, settleMs = 400) {
   // Let animations and the font settle so the picture shows what a person sees.
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(settleMs);
   await page.screenshot({ path: `${shotsDir}/${lang}-${name}.png` });
 }
 
@@ -44,7 +44,8 @@ for (const lang of ['ar', 'en'] as const) {
       await page.goto('/');
       await expect(page.getByTestId('splash')).toBeVisible();
       const shown = Date.now();
-      await shot(page, lang, 'splash');
+      // The entrance animation takes 1.5 s.
+      await shot(page, lang, 'splash', 1200);
       await expectRoute(page, '/login');
       expect(Date.now() - shown).toBeGreaterThan(1200);
       await expect(page.locator('html')).toHaveAttribute('dir', texts[lang].dir);
@@ -66,6 +67,13 @@ for (const lang of ['ar', 'en'] as const) {
       await field(page, loginIds.orgCode).fill(demo.orgCode);
       await field(page, loginIds.username).fill(user.username);
       await field(page, loginIds.password).fill(demo.password);
+      await field(page, loginIds.submit).click();
+      await expectRoute(page, '/2fa');
+      // Back shows the login screen as it was left; signing in again opens a new confirmation.
+      await page.goBack();
+      await expectRoute(page, '/login');
+      await expect(field(page, loginIds.username)).toHaveValue(user.username);
+      await expect(field(page, loginIds.password)).toHaveValue(demo.password);
       await field(page, loginIds.submit).click();
       await expectRoute(page, '/2fa');
       await expect(page.getByTestId('tfa-resend')).toBeDisabled();

@@ -143,6 +143,18 @@ describe('RegisterScreen', () => {
     expect(screen.getByTestId('register-join')).toBeEnabled();
   });
 
+  it('each password field has its own eye toggle', async () => {
+    const { u } = open();
+    const [password, confirm] = [screen.getByTestId('register-password'), screen.getByTestId('register-confirm')];
+    const toggles = screen.getAllByRole('button', { name: 'auth_toggle_password_visibility' });
+    // The join tab's toggle is hidden with its page.
+    expect(toggles).toHaveLength(2);
+    await u.click(toggles[0]);
+    expect([password.getAttribute('type'), confirm.getAttribute('type')]).toEqual(['text', 'password']);
+    await u.click(toggles[1]);
+    expect(confirm).toHaveAttribute('type', 'text');
+  });
+
   it('joins with the code trimmed and in capitals, and shows the organisation from the answer', async () => {
     api.post.mockResolvedValue(ok({ user: { subscription_code: 'ACME', organization_name: 'شركة النخيل' }, token: 'never-stored' }));
     const { u } = open();

@@ -242,8 +242,8 @@ export function RegisterScreen() {
           onChange={(_, v: number) => changeTab(v)}
           variant="fullWidth"
           textColor="inherit"
-          indicatorColor="secondary"
-          sx={{ '& .MuiTabs-indicator': { bgcolor: '#fff' } }}
+          // The indicator follows the app bar's own text colour, whatever the theme makes it.
+          sx={{ '& .MuiTabs-indicator': { bgcolor: 'currentColor' } }}
         >
           <Tab label={tr('auto_create_new')} data-testid="register-tab-create" id="register-tab-0" aria-controls="register-page-0" />
           <Tab label={tr('auto_join')} data-testid="register-tab-join" id="register-tab-1" aria-controls="register-page-1" />
@@ -509,7 +509,7 @@ function _Field(props: {
           spellCheck: false,
           ...(props.monospace ? { dir: 'ltr' } : {}),
         },
-        input: { startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment> },
+        input: { startAdornment: <InputAdornment position="start">{props.icon}</InputAdornment>, endAdornment: props.end },
       }}
     />
   );
