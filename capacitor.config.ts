@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Tolvane PMS',
   webDir: 'dist',
   plugins: {
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // No "alert": foreground messages are shown by the app's own local notification, not twice.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
     LocalNotifications: { iconColor: '#1565C0' },
   },
 };
