@@ -191,6 +191,31 @@ for (const lang of ['ar', 'en'] as const) {
       expect(new URL(tab.url()).pathname).toBe('/v3/uploads/deeds/y.pdf');
       await tab.close();
     });
+    test('when the stored documents cannot be loaded the section says so and the save leaves them untouched', async ({ page, service }) => {
+      await openProperties(page, lang);
+      const name = `عمارة المحفوظات ${lang}`;
+      await createProperty(page, name);
+      await addDocument(page, { name: 'kept.pdf', path: 'https://files.example.com/kept.pdf' });
+      await page.getByTestId('property-save').click();
+      await expect(page.getByTestId('property-dialog')).toBeHidden();
+      const property = service.db.prepare('SELECT id FROM properties WHERE name = ?').get(name) as { id: number };
+      expect(attachmentsOf(service.db, 'property', property.id)).toHaveLength(1);
+
+      const fetchCall = /table=attachments.*action=fetch/;
+      await page.route(fetchCall, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'Database busy' }) }),
+      );
+      await (await propertyCard(page, name)).getByTestId('property-edit').click();
+      await expect(page.getByTestId('documents-failed')).toHaveText(new RegExp(t('auto_documents_failed_to_load')));
+      await expect(page.getByTestId('documents-add')).toBeDisabled();
+      await shot(page, lang, 'property-documents-failed');
+      await page.getByTestId('property-field-code').fill('KEEP-1');
+      await page.getByTestId('property-save').click();
+      await expectSnack(page, 'Property updated successfully');
+      await expect(page.getByTestId('property-dialog')).toBeHidden();
+      expect(attachmentsOf(service.db, 'property', property.id).filter((r) => r.deleted_at === null)).toHaveLength(1);
+      await page.unroute(fetchCall);
+    });
   });
 
   test.describe(`owner documents (${lang})`, () => {

@@ -122,5 +122,23 @@ for (const lang of ['ar', 'en'] as const) {
       const owner = service.db.prepare('SELECT id FROM owners WHERE name_ar = ?').get(name) as { id: number };
       expect(service.db.prepare("SELECT file_name FROM attachments WHERE entity_type = 'owner' AND entity_id = ?").all(owner.id)).toEqual([{ file_name: 'id.pdf' }]);
     });
+
+    test('an empty list and a failed one', async ({ page }) => {
+      await signIn(page, 'admin', { lang });
+      const fetchCall = /table=owners.*action=fetch/;
+      let answer = { success: true, rows: [] as unknown[] } as Record<string, unknown>;
+      await page.route(fetchCall, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }));
+      await page.getByTestId('tab-more').click();
+      await page.getByTestId('menu-owners').click();
+      await expect(page.getByTestId('owners-empty')).toContainText(t('auto_no_owners'));
+      await shot(page, lang, 'owners-empty');
+      answer = { success: false, error: 'Service unavailable' };
+      await page.getByTestId('owners-refresh').click();
+      await expect(page.getByTestId('owners-error')).toContainText('Service unavailable');
+      await shot(page, lang, 'owners-error');
+      await page.unroute(fetchCall);
+      await page.getByTestId('owners-error').getByRole('button').click();
+      await expect(page.getByTestId('owner-card').first()).toBeVisible();
+    });
   });
 }

@@ -117,5 +117,22 @@ for (const lang of ['ar', 'en'] as const) {
       await expectSnack(page, 'Property created successfully');
       expect(service.db.prepare('SELECT COUNT(*) AS n FROM properties WHERE name = ?').get(name)).toEqual({ n: 1 });
     });
+
+    test('an empty list and a failed one', async ({ page }) => {
+      await signIn(page, 'admin', { lang });
+      const fetchCall = /table=properties.*action=fetch/;
+      let answer = { success: true, rows: [] as unknown[] } as Record<string, unknown>;
+      await page.route(fetchCall, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }));
+      await page.evaluate(() => (window as any).tolvane.pushNamed('/properties'));
+      await expect(page.getByTestId('empty-state')).toContainText(t('auto_no_properties'));
+      await shot(page, lang, 'properties-empty');
+      answer = { success: false, error: 'Service unavailable' };
+      await page.getByTestId('properties-refresh').click();
+      await expect(page.getByTestId('error-state')).toContainText('Service unavailable');
+      await shot(page, lang, 'properties-error');
+      await page.unroute(fetchCall);
+      await page.getByTestId('error-state').getByRole('button').click();
+      await expect(page.getByTestId('property-card').first()).toBeVisible();
+    });
   });
 }
