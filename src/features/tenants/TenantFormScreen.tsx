@@ -232,7 +232,8 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflow: 'auto', px: 2, pb: 4 }}>
+      {/* Room below the save button, so it can be scrolled clear of a snack bar. */}
+      <Box sx={{ flex: 1, overflow: 'auto', px: 2, pb: 10 }}>
         <_SectionTitle>{tr('auto_basic_information')}</_SectionTitle>
         {field('name', tr('auto_full_name'), { icon: <PersonIcon />, errorKey: 'name', slotProps: { htmlInput: { enterKeyHint: 'next' } } })}
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>

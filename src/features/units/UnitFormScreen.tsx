@@ -166,7 +166,7 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
       {loadingProperties ? (
         <LoadingWidget message={tr('auto_loading_properties')} />
       ) : (
-        <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
+        <Box sx={{ flex: 1, overflow: 'auto', p: 2, pb: 10 }}>
           {propertiesError !== null && (
             <Alert
               severity="error"
