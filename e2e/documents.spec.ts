@@ -218,6 +218,39 @@ for (const lang of ['ar', 'en'] as const) {
     });
   });
 
+  test.describe(`tenant documents (${lang})`, () => {
+    test('the tenant form counts its documents and stores a new one under "tenant"', async ({ page, service }) => {
+      await signIn(page, 'admin', { lang });
+      await page.evaluate(() => (window as any).tolvane.pushNamed('/tenants'));
+      await expectRoute(page, '/tenants');
+      const firstCard = page.locator('[data-testid^="tenant-card-"]').first();
+      await expect(firstCard).toBeVisible();
+      const tenantId = Number((await firstCard.getAttribute('data-testid'))!.replace('tenant-card-', ''));
+      await firstCard.getByTestId('tenant-edit').click();
+      const section = page.getByTestId('documents-section');
+      await section.scrollIntoViewIfNeeded();
+      const before = attachmentsOf(service.db, 'tenant', tenantId).filter((r) => r.deleted_at === null).length;
+      const line = page.getByTestId('documents-count-line');
+      await expect(line).toHaveText(before === 0 ? t('auto_no_documents_can_save_without_attachments') : `${t('auto_documents_count')}: ${before}`);
+
+      await page.getByTestId('documents-add').click();
+      await page.getByRole('dialog').getByRole('combobox').click();
+      await expect(page.getByRole('option')).toHaveText(
+        ['auto_doc_type_national_id', 'auto_doc_type_passport', 'auto_doc_type_contract', 'auto_doc_type_receipt', 'auto_doc_type_other'].map(t),
+      );
+      await expect(page.getByRole('option', { selected: true })).toHaveText(t('auto_doc_type_national_id'));
+      await page.keyboard.press('Escape');
+      await fillDocumentDialog(page, { number: '1098765432', file: { name: `id-card-${lang}.png`, mimeType: 'image/png', buffer: PNG } });
+      await expect(line).toHaveText(`${t('auto_documents_count')}: ${before + 1}`);
+      await section.scrollIntoViewIfNeeded();
+      await shot(page, lang, 'tenant-documents');
+      await page.getByTestId('tenant-save').click();
+      await expect.poll(() => attachmentsOf(service.db, 'tenant', tenantId).filter((r) => r.file_name === `id-card-${lang}.png` && r.deleted_at === null).length, { timeout: 15_000 }).toBe(1);
+      await expect(page.getByTestId('tenant-form')).toBeHidden();
+      expect(attachmentsOf(service.db, 'tenant', tenantId).filter((r) => r.deleted_at === null)).toHaveLength(before + 1);
+    });
+  });
+
   test.describe(`owner documents (${lang})`, () => {
     test('a removed document is only marked, is deleted on save, and can be restored later', async ({ page, service }) => {
       await signIn(page, 'admin', { lang });
