@@ -66,6 +66,7 @@ export function DashboardPage() {
       debugPrint(`Dashboard load error: ${String(e)}`);
       failure = e instanceof Error ? e.message : String(e);
     }
+    if (!current()) return;
     const summary = await _loadAccountingSummary();
     if (!current()) return;
     if (nextFigures) setFigures(nextFigures);

@@ -1,6 +1,7 @@
 import { AppConfig } from '../../core/config/AppConfig';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import type { NavigatorState } from '../../core/navigation/Navigator';
+import { debugPrint } from '../../core/utils/debug';
 
 /**
  * Ends the session: the stored session goes, then the in-memory user, role and permissions, so that
@@ -10,8 +11,10 @@ import type { NavigatorState } from '../../core/navigation/Navigator';
 export async function signOut(nav: NavigatorState, isMounted: () => boolean): Promise<void> {
   try {
     await AppConfig.logout();
-  } finally {
-    AuthProvider.instance.clearSession();
-    if (isMounted()) void nav.pushNamedAndRemoveUntil('/login');
+  } catch (e) {
+    // The person asked to leave: a store that could not be cleared must not keep them signed in here.
+    debugPrint(`Sign-out could not clear the stored session: ${String(e)}`);
   }
+  AuthProvider.instance.clearSession();
+  if (isMounted()) void nav.pushNamedAndRemoveUntil('/login');
 }
