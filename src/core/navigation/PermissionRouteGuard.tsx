@@ -4,7 +4,7 @@ import { useListenable } from '../providers/ChangeNotifier';
 import { AuthProvider } from '../providers/AuthProvider';
 
 /** Shows `child` only to a user holding one of `permissions`; rebuilt whenever the session state notifies. */
-export function _PermissionRouteGuard({ permissions, child }: { permissions: string[]; child: ReactNode }) {
+function PermissionRouteGuard({ permissions, child }: { permissions: string[]; child: ReactNode }) {
   const auth = useListenable(AuthProvider.instance);
   if (auth.isLoading && !auth.isAuthenticated) {
     return (
@@ -27,3 +27,6 @@ export function _PermissionRouteGuard({ permissions, child }: { permissions: str
     </Box>
   );
 }
+
+/** The route wrapper under its own name. */
+export const _PermissionRouteGuard = PermissionRouteGuard;
