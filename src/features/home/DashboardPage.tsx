@@ -215,7 +215,7 @@ function _AccountingRunSummaryCard({ summary }: { summary: AccountingRunSummary 
       </Box>
     );
   } else {
-    body = <Typography sx={{ color: grey[700] }}>{tr('accounting_no_runs_yet')}</Typography>;
+    body = <Typography sx={(t) => ({ color: t.palette.mode === 'dark' ? grey[400] : grey[700] })}>{tr('accounting_no_runs_yet')}</Typography>;
   }
   return (
     <Card variant="outlined" data-testid="accounting-run-card">
