@@ -13,7 +13,7 @@ import { documentSnack } from './viewDocument';
 
 /** Shows the document dialog; gives the entry to keep, or nothing when it was cancelled. */
 export function _openDocumentForm(config: EntityDocumentsConfig, editing?: _EntityDocumentEntry): Promise<_EntityDocumentEntry | undefined> {
-  return showAppDialog<_EntityDocumentEntry>((close) => <DocumentFormDialog config={config} editing={editing} close={close} />, { fullWidth: true, maxWidth: 'xs' });
+  return showAppDialog<_EntityDocumentEntry>((close) => <DocumentFormDialog config={config} editing={editing} close={close} />, { fullWidth: true, maxWidth: 'xs', barrierDismissible: false });
 }
 
 export function DocumentFormDialog({

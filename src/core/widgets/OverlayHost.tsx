@@ -40,7 +40,10 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   return (
     <Dialog
       open={entry.open}
-      onClose={dismiss}
+      onClose={(_e, reason) => {
+        if (reason === 'backdropClick' && entry.options.barrierDismissible === false) return;
+        dismiss();
+      }}
       fullWidth={entry.options.fullWidth}
       maxWidth={entry.options.maxWidth}
       slotProps={{ transition: { onExited } }}

@@ -23,6 +23,8 @@ export type OverlayKind = 'dialog' | 'sheet';
 export interface DialogOptions {
   fullWidth?: boolean;
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | 'xl' | false;
+  /** False for forms: a stray tap beside the dialog must not drop what was typed. */
+  barrierDismissible?: boolean;
 }
 
 export interface OverlayEntry {

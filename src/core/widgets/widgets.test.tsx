@@ -137,6 +137,19 @@ describe('dialogs and sheets', () => {
     await expect(p).resolves.toBe(false);
   });
 
+  it('a form dialog ignores a tap beside it, but still closes by its own buttons', async () => {
+    render(<OverlayHost />);
+    let p!: Promise<string | undefined>;
+    act(() => void (p = showAppDialog<string>((close) => <button onClick={() => close('saved')}>save</button>, { barrierDismissible: false })));
+    await screen.findByRole('dialog');
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'save' }));
+    await expect(p).resolves.toBe('saved');
+  });
+
   it('Back closes the top overlay first, then reports none open', async () => {
     render(<OverlayHost />);
     let dialog!: Promise<string | undefined>;

@@ -138,7 +138,7 @@ export function PropertiesScreen() {
         save={_saveProperty}
         close={close}
       />
-    ), { fullWidth: true, maxWidth: 'sm' });
+    ), { fullWidth: true, maxWidth: 'sm', barrierDismissible: false });
   };
 
   let body: React.ReactNode;

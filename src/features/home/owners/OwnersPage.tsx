@@ -139,7 +139,7 @@ export function OwnersPage() {
     const documents = new EntityDocumentsController(OWNER_DOCUMENTS);
     void documents.load(ownerId !== null && ownerId > 0 ? ownerId : null);
     if (!isMounted()) return;
-    await showAppDialog<boolean>((close) => <OwnerFormDialog row={row} documents={documents} save={_saveOwner} close={close} />, { maxWidth: 'sm' });
+    await showAppDialog<boolean>((close) => <OwnerFormDialog row={row} documents={documents} save={_saveOwner} close={close} />, { maxWidth: 'sm', barrierDismissible: false });
   };
 
   let body: React.ReactNode;
