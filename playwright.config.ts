@@ -17,6 +17,10 @@ function findChromium(): string | undefined {
   return undefined;
 }
 
+// The development service runs inside the test workers and writes local times without a zone;
+// give it the zone the browser runs in.
+process.env.TZ = 'Asia/Riyadh';
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: process.env.TOLVANE_PW_OUT ?? 'test-results',

@@ -6,6 +6,9 @@ import { startDevService } from './server';
 
 // The development service as `npm start` runs it: the built app and the API on one port, with demo data.
 
+// The service writes local times without a zone, as the hosted one does for its organisations.
+process.env.TZ = process.env.TOLVANE_TIME_ZONE ?? 'Asia/Riyadh';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 
