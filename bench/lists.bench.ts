@@ -1,0 +1,221 @@
+// Long-list benchmark: opens the tenants and units screens of the built app against the development
+// service seeded with 50 and with 5,000 tenants and units, and prints each figure at 5,000 rows as a
+// ratio to 50 rows. Run with `npm run bench` (it builds dist/ first).
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startDevService } from '../dev-service/src/server';
+import { demoSettings } from '../dev-service/src/demoSettings';
+
+const SIZES = [50, 5000] as const;
+const RUNS = 7;
+const distDir = path.resolve(process.env.TOLVANE_DIST ?? 'dist');
+
+function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  return undefined;
+}
+
+interface Figures {
+  tenantsFirstRows: number;
+  unitsFirstRows: number;
+  tenantsSearch: number;
+  heapMB: number;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function signIn(page: Page, baseUrl: string): Promise<void> {
+  const demo = demoSettings();
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => document.documentElement.dataset.route === '/login', null, { timeout: 30_000 });
+  await page.getByTestId('login-org-code').fill(demo.orgCode);
+  await page.getByTestId('login-username').fill((demo.users as any).admin.username);
+  await page.getByTestId('login-password').fill(demo.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 30_000 });
+}
+
+/** Milliseconds from pushing `route` until a row card of it is in the document. */
+async function timeToFirstRows(page: Page, route: string, cardPrefix: string): Promise<number> {
+  return page.evaluate(
+    ({ route, cardPrefix }) =>
+      new Promise<number>((resolve, reject) => {
+        const sel = `[data-page-route="${route}"] [data-testid^="${cardPrefix}"]`;
+        const t0 = performance.now();
+        const obs = new MutationObserver(() => {
+          if (document.querySelector(sel)) {
+            obs.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        obs.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => {
+          obs.disconnect();
+          reject(new Error(`no rows on ${route}`));
+        }, 30_000);
+        (window as any).tolvane.pushNamed(route);
+      }),
+    { route, cardPrefix },
+  );
+}
+
+async function backTo(page: Page, route: string): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForFunction((r) => document.documentElement.dataset.route === r, route);
+}
+
+/** Milliseconds from submitting a search on the tenants screen until the new list is drawn. */
+async function timeSearch(page: Page, query: string): Promise<number> {
+  const input = page.getByTestId('tenants-search');
+  await input.fill(query);
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const root = document.querySelector('[data-page-route="/tenants"]')!;
+        const old = root.querySelector('[data-testid="tenants-list"]');
+        const input = root.querySelector<HTMLInputElement>('[data-testid="tenants-search"]')!;
+        const done = () => {
+          const list = root.querySelector('[data-testid="tenants-list"]');
+          return list && list !== old && list.querySelector('[data-testid^="tenant-card-"]');
+        };
+        const obs = new MutationObserver(() => {
+          if (done()) {
+            obs.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        obs.observe(root, { childList: true, subtree: true });
+        setTimeout(() => {
+          obs.disconnect();
+          reject(new Error('search showed no rows'));
+        }, 30_000);
+        const t0 = performance.now();
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      }),
+  );
+}
+
+async function usedHeapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / (1024 * 1024);
+}
+
+/**
+ * `alone`: the home shell's own units page (always mounted beneath these screens) is given an empty
+ * list while signing in, so the figures show what the tenants and units screens cost by themselves.
+ */
+async function measure(browser: Browser, size: number, alone: boolean): Promise<Figures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvane-bench-${size}-`));
+  const service = await startDevService({
+    port: 0,
+    dbPath: path.join(dir, 'db.sqlite'),
+    staticDir: distDir,
+    seed: true,
+    quiet: true,
+    bulk: { tenants: size, units: size },
+  } as any);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'Asia/Riyadh', locale: 'ar-SA' });
+  // tsx keeps function names with a helper that the page does not have; give it one.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  try {
+    const homeUnits = /table=units&action=fetch/;
+    if (alone) await page.route(homeUnits, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true,"rows":[]}' }));
+    await signIn(page, service.url);
+    if (alone) {
+      await page.locator('[data-testid="units-page"]').waitFor({ state: 'attached' });
+      await page.waitForTimeout(1000);
+      await page.unroute(homeUnits);
+    }
+    const tenants: number[] = [];
+    const units: number[] = [];
+    const searches: number[] = [];
+    // The first round loads the screens' code and is not counted.
+    for (let i = 0; i <= RUNS; i++) {
+      const t = await timeToFirstRows(page, '/tenants', 'tenant-card-');
+      const query = (await page.locator('[data-page-route="/tenants"] [data-testid^="tenant-card-"] p').first().innerText()).trim();
+      const s = await timeSearch(page, query);
+      await backTo(page, '/home');
+      const u = await timeToFirstRows(page, '/units', 'unit-card-');
+      await backTo(page, '/home');
+      if (i > 0) {
+        tenants.push(t);
+        searches.push(s);
+        units.push(u);
+      }
+    }
+    // Heap with both long lists open at once.
+    await timeToFirstRows(page, '/tenants', 'tenant-card-');
+    await timeToFirstRows(page, '/units', 'unit-card-');
+    const heapMB = await usedHeapMB(page);
+    return { tenantsFirstRows: median(tenants), unitsFirstRows: median(units), tenantsSearch: median(searches), heapMB };
+  } finally {
+    await context.close();
+    await service.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run the build first`);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const results: Record<string, Figures> = {};
+  try {
+    for (const alone of [false, true]) for (const size of SIZES) results[`${alone}-${size}`] = await measure(browser, size, alone);
+  } finally {
+    await browser.close();
+  }
+  const rows: [string, keyof Figures, string][] = [
+    ['tenants: open to first rows', 'tenantsFirstRows', 'ms'],
+    ['units: open to first rows', 'unitsFirstRows', 'ms'],
+    ['tenants: search to rows', 'tenantsSearch', 'ms'],
+    ['JS heap, both lists open', 'heapMB', 'MB'],
+  ];
+  let ok = true;
+  for (const alone of [false, true]) {
+    const small = results[`${alone}-${SIZES[0]}`];
+    const large = results[`${alone}-${SIZES[1]}`];
+    console.log(
+      `\n${alone ? 'The screens alone (home units page empty)' : 'The app as shipped'}: median of ${RUNS} runs, ${SIZES[0]} and ${SIZES[1]} extra tenants and units\n`,
+    );
+    console.log(`${'figure'.padEnd(30)}${String(SIZES[0]).padStart(12)}${String(SIZES[1]).padStart(12)}${'ratio'.padStart(9)}`);
+    let met = large.heapMB < 150;
+    for (const [label, key, unit] of rows) {
+      const ratio = large[key] / small[key];
+      if (ratio > 2) met = false;
+      console.log(
+        `${label.padEnd(30)}${`${small[key].toFixed(1)} ${unit}`.padStart(12)}${`${large[key].toFixed(1)} ${unit}`.padStart(12)}${ratio.toFixed(2).padStart(9)}`,
+      );
+    }
+    console.log(`Target (every ratio at most 2, heap at ${SIZES[1]} rows under 150 MB): ${met ? 'met' : 'NOT met'}`);
+    ok &&= met;
+  }
+  process.exitCode = ok ? 0 : 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
