@@ -73,7 +73,7 @@ export function TolvaneApp() {
             body: { transition: 'background-color 200ms ease, color 200ms ease', overscrollBehavior: 'none' },
           }}
         />
-        <AppNavigator resolver={resolveRoute} unknown={unknownRoute} initialRoute="/" />
+        <AppNavigator resolver={resolveRoute} unknown={unknownRoute} initialRoute="/" epoch={localeState.version + themeState.version} />
         <OverlayHost />
       </MuiThemeProvider>
     </CacheProvider>

@@ -74,6 +74,25 @@ describe('navigator', () => {
     expect(nav.stack.map((p) => p.settings.name)).toEqual(['/a', '/b']);
   });
 
+  it('does not draw the pages beneath again on a push, only when the epoch changes', () => {
+    let renders = 0;
+    function Heavy() {
+      useRoute();
+      renders++;
+      return <p>heavy</p>;
+    }
+    const res = (s: RouteSettings) => (s.name === '/heavy' ? <Heavy /> : <p>{s.name}</p>);
+    const { rerender } = render(<AppNavigator resolver={res} unknown={() => null} initialRoute="/heavy" epoch={0} />);
+    const nav = navigatorKey.current!;
+    act(() => void nav.pushNamed('/x'));
+    const afterFirstPush = renders; // the page beneath is drawn once more, hidden
+    act(() => void nav.pushNamed('/y'));
+    act(() => nav.pop());
+    expect(renders).toBe(afterFirstPush);
+    rerender(<AppNavigator resolver={res} unknown={() => null} initialRoute="/heavy" epoch={1} />);
+    expect(renders).toBe(afterFirstPush + 1);
+  });
+
   it('shows the unknown page for a name nobody knows, and Back pops it', async () => {
     const nav = mount();
     act(() => void nav.pushNamed('/nowhere'));

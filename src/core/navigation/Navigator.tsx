@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { platform } from '../platform';
 import { closeTopOverlay } from '../widgets/overlayStore';
@@ -161,6 +161,8 @@ export function AppNavigator(props: {
   resolver: RouteResolver;
   unknown: (settings: RouteSettings) => ReactNode;
   initialRoute: string;
+  /** Changes whenever the language or the theme changes, so every page is drawn again. */
+  epoch?: number;
 }) {
   const [nav] = useState(() => {
     const n = new NavigatorState(props.resolver, props.unknown);
@@ -200,10 +202,20 @@ export function AppNavigator(props: {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {nav.stack.map((p, i) => (
-        <div key={p.id} style={pageStyle(i === top)} aria-hidden={i !== top} data-page-route={p.settings.name}>
-          <PageContext.Provider value={{ settings: p.settings, isCurrent: i === top, navigator: nav }}>{p.element}</PageContext.Provider>
-        </div>
+        <PageView key={p.id} entry={p} isCurrent={i === top} navigator={nav} epoch={props.epoch ?? 0} />
       ))}
     </div>
   );
 }
+
+// A page re-renders only when it becomes or stops being the top page, or when the app's language or theme
+// changes (`epoch`); otherwise a push would redraw every page beneath, however long its lists.
+const PageView = memo(function PageView({ entry, isCurrent, navigator, epoch }: { entry: PageEntry; isCurrent: boolean; navigator: NavigatorState; epoch: number }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const value = useMemo(() => ({ settings: entry.settings, isCurrent, navigator }), [entry.settings, isCurrent, navigator, epoch]);
+  return (
+    <div style={pageStyle(isCurrent)} aria-hidden={!isCurrent} data-page-route={entry.settings.name}>
+      <PageContext.Provider value={value}>{entry.element}</PageContext.Provider>
+    </div>
+  );
+});
