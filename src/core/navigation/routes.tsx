@@ -19,7 +19,6 @@ const SplashScreen = lazyScreen(() => import('../../features/splash/SplashScreen
 const LoginScreen = lazyScreen(() => import('../../features/auth/LoginScreen'), 'LoginScreen');
 const RegisterScreen = lazyScreen(() => import('../../features/auth/RegisterScreen'), 'RegisterScreen');
 const TwoFactorScreen = lazyScreen<{ email: string }>(() => import('../../features/auth/TwoFactorScreen'), 'TwoFactorScreen');
-void lazyScreen;
 
 interface StaticRoute {
   build: () => ReactNode;
