@@ -10,3 +10,5 @@ export {
 export { showConfirmDialog, type ConfirmDialogOptions } from './dialogs';
 export { ensureDocumentOpenPermission, pickWebFile, MAX_PICKED_FILE_BYTES, type PickedWebFile } from './documents';
 export { OverlayHost } from './OverlayHost';
+export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
+export { VirtualCardList, type VirtualCardListProps } from './VirtualCardList';

@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertsScreen } from './AlertsScreen';
-import { failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from '../home/testSupport';
+import { failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from '../../test/homeSupport';
 import { showSnackBar } from '../../core/widgets';
 
-vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../home/testSupport')).fakeApi } }));
-vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../home/testSupport')).fakeAuth } }));
-vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../home/testSupport')).fakeConfig }));
+vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../../test/homeSupport')).fakeApi } }));
+vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/homeSupport')).fakeAuth } }));
+vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../../test/homeSupport')).fakeConfig }));
 vi.mock('../../core/widgets', async (original) => ({ ...(await original<object>()), showSnackBar: vi.fn() }));
 
 const ids = () => screen.queryAllByTestId('alert-card').map((c) => c.dataset.alertId);

@@ -11,10 +11,9 @@ import { ApiClient } from '../../core/network/ApiClient';
 import type { AlertModel } from '../../core/models';
 import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showSnackBar } from '../../core/widgets';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
 import { todayLocal } from '../../core/utils/dates';
-import { PullToRefresh } from '../home/PullToRefresh';
 import { _severityStyle, readAlerts, type AlertSource } from './alertRows';
 
 const severityIcons = {

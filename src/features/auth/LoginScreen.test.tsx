@@ -1,12 +1,12 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAuth, fakeConfig, mountOn } from './testSupport';
+import { fakeAuth, fakeConfig, mountOn } from '../../test/authSupport';
 import { LoginScreen, validateLogin } from './LoginScreen';
 
-vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('./testSupport')).fakeAuth } }));
-vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('./testSupport')).fakeConfig }));
-vi.mock('../../core/localization/AppLocalizations', async () => (await import('./testSupport')).fakeTexts);
+vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/authSupport')).fakeAuth } }));
+vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../../test/authSupport')).fakeConfig }));
+vi.mock('../../core/localization/AppLocalizations', async () => (await import('../../test/authSupport')).fakeTexts);
 
 const field = (id: string) => screen.getByTestId(id) as HTMLInputElement;
 

@@ -1,12 +1,12 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountOn } from './testSupport';
+import { mountOn } from '../../test/authSupport';
 import { RegisterScreen, validateCreateOrg, validateJoinOrg, type CreateOrgForm } from './RegisterScreen';
 
 const api = vi.hoisted(() => ({ post: vi.fn() }));
 vi.mock('../../core/network/ApiClient', () => ({ ApiClient: { instance: api } }));
-vi.mock('../../core/localization/AppLocalizations', async () => (await import('./testSupport')).fakeTexts);
+vi.mock('../../core/localization/AppLocalizations', async () => (await import('../../test/authSupport')).fakeTexts);
 
 const ok = (raw: Record<string, unknown>) => ({ success: true, error: null, rows: null, row: null, raw: { success: true, ...raw } });
 const refused = (error: string | null) => ({ success: false, error, rows: null, row: null, raw: { success: false, error } });

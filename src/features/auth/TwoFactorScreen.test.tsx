@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAuth, mountOn } from './testSupport';
+import { fakeAuth, mountOn } from '../../test/authSupport';
 import { TwoFactorScreen, _maskEmail } from './TwoFactorScreen';
 
-vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('./testSupport')).fakeAuth } }));
-vi.mock('../../core/localization/AppLocalizations', async () => (await import('./testSupport')).fakeTexts);
+vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/authSupport')).fakeAuth } }));
+vi.mock('../../core/localization/AppLocalizations', async () => (await import('../../test/authSupport')).fakeTexts);
 
 const box = (i: number) => screen.getByTestId(`tfa-digit-${i}`) as HTMLInputElement;
 const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).value).join('|');

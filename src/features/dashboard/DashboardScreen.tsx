@@ -40,9 +40,8 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { LoadingWidget, ErrorStateWidget } from '../../core/widgets';
+import { LoadingWidget, ErrorStateWidget, PullToRefresh } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
-import { PullToRefresh } from '../home/PullToRefresh';
 import {
   _formatAmount,
   _getActivityIcon,

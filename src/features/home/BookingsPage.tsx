@@ -8,7 +8,7 @@ import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { debugPrint } from '../../core/utils/debug';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { bookingDates, bookingStatus, bookingStatusStyle, bookingTitle, bookingUnit } from './homeRows';
 

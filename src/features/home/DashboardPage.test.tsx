@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DashboardPage } from './DashboardPage';
-import { deferred, failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from './testSupport';
+import { deferred, failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from '../../test/homeSupport';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 
-vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('./testSupport')).fakeApi } }));
-vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('./testSupport')).fakeAuth } }));
-vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('./testSupport')).fakeConfig }));
+vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../../test/homeSupport')).fakeApi } }));
+vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/homeSupport')).fakeAuth } }));
+vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../../test/homeSupport')).fakeConfig }));
 
 const stat = (id: string) => within(screen.getByTestId(id)).getByTestId('stat-value').textContent;
 

@@ -17,7 +17,7 @@ import { useMounted } from '../../core/utils/useMounted';
 import { todayLocal } from '../../core/utils/dates';
 import { debugPrint } from '../../core/utils/debug';
 import { NotificationBellButton } from './NotificationBellButton';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../core/widgets';
 import { signOut } from './signOut';
 import {
   deriveAccountingRunSummary,

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeScreen } from './HomeScreen';
-import { fakeApi, fakeAuth, fakeConfig, mountOn, ok, signOutOrder } from './testSupport';
+import { fakeApi, fakeAuth, fakeConfig, mountOn, ok, signOutOrder } from '../../test/homeSupport';
 
-vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('./testSupport')).fakeApi } }));
-vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('./testSupport')).fakeAuth } }));
-vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('./testSupport')).fakeConfig }));
+vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../../test/homeSupport')).fakeApi } }));
+vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/homeSupport')).fakeAuth } }));
+vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../../test/homeSupport')).fakeConfig }));
 // The owners page and the unit form are other screens; the shell only opens them.
 vi.mock('./owners/OwnersPage', () => ({ OwnersPage: () => <p>owners</p> }));
 vi.mock('../units/UnitFormScreen', () => ({ UnitFormScreen: () => <p>unit form</p> }));

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnitsPage } from './UnitsPage';
 import { BookingsPage } from './BookingsPage';
-import { PullToRefresh } from './PullToRefresh';
-import { deferred, failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from './testSupport';
+import { PullToRefresh } from '../../core/widgets';
+import { deferred, failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from '../../test/homeSupport';
 import { useNavigator } from '../../core/navigation/Navigator';
 
-vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('./testSupport')).fakeApi } }));
-vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('./testSupport')).fakeAuth } }));
-vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('./testSupport')).fakeConfig }));
+vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../../test/homeSupport')).fakeApi } }));
+vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/homeSupport')).fakeAuth } }));
+vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../../test/homeSupport')).fakeConfig }));
 
 // A unit form that edits what it was given, then closes with the result the test asks for.
 vi.mock('../units/UnitFormScreen', () => ({

@@ -8,7 +8,7 @@ import { useNavigator } from '../../core/navigation/Navigator';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { useMounted } from '../../core/utils/useMounted';
 import { debugPrint } from '../../core/utils/debug';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { unitDailyPrice, unitPropertyLine, unitStatus, unitStatusStyle, unitTitle } from './homeRows';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationsScreen } from './NotificationsScreen';
-import { failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from '../home/testSupport';
+import { failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from '../../test/homeSupport';
 
-vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../home/testSupport')).fakeApi } }));
-vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../home/testSupport')).fakeAuth } }));
-vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../home/testSupport')).fakeConfig }));
+vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../../test/homeSupport')).fakeApi } }));
+vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/homeSupport')).fakeAuth } }));
+vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../../test/homeSupport')).fakeConfig }));
 
 const rows = [
   { id: 1, title: 'One', is_read: 0 },

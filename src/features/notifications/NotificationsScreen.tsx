@@ -35,7 +35,7 @@ import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { formatLocalDateTime } from '../../core/utils/dates';
-import { PullToRefresh } from '../home/PullToRefresh';
+import { PullToRefresh } from '../../core/widgets';
 import { _relativeTime, fetchParams, readNotifications } from './notificationRows';
 
 type Filter = 'all' | 'unread';

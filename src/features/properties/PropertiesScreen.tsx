@@ -16,14 +16,15 @@ import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { useMounted } from '../../core/utils/useMounted';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar } from '../../core/widgets';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar, VirtualCardList } from '../../core/widgets';
 import { EntityDocumentsController, EntityDocumentsSection, _mapRow } from '../../core/documents';
 import { PROPERTY_DOCUMENTS } from './propertyDocuments';
 import {
   buildPropertyPayload, emptyPropertyValues, normalisePropertyRow, propertyValuesOf, validateProperty, _extractPropertyId,
   _ownerName, type PropertyField, type PropertyValues,
 } from './propertyForm';
-import { VirtualCardList } from './VirtualCardList';
+
+const _propertyKey = (p: Property, i: number) => `${p.id}-${i}`;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -158,7 +159,7 @@ export function PropertiesScreen() {
     body = (
       <VirtualCardList
         items={properties}
-        itemKey={(p, i) => `${p.id}-${i}`}
+        itemKey={_propertyKey}
         renderItem={(p) => (
           <_PropertyCard
             property={p}

@@ -1,11 +1,11 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAuth, fakeConfig, mountOn } from '../auth/testSupport';
+import { fakeAuth, fakeConfig, mountOn } from '../../test/authSupport';
 import { SplashScreen, SPLASH_DELAY_MS } from './SplashScreen';
 
-vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../auth/testSupport')).fakeAuth } }));
-vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../auth/testSupport')).fakeConfig }));
-vi.mock('../../core/localization/AppLocalizations', async () => (await import('../auth/testSupport')).fakeTexts);
+vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/authSupport')).fakeAuth } }));
+vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../../test/authSupport')).fakeConfig }));
+vi.mock('../../core/localization/AppLocalizations', async () => (await import('../../test/authSupport')).fakeTexts);
 
 const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 

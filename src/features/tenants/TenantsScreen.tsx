@@ -12,18 +12,21 @@ import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { platform } from '../../core/platform';
 import { useMounted } from '../../core/utils/useMounted';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, showConfirmDialog, showSnackBar } from '../../core/widgets';
-import { PullToRefresh } from './PullToRefresh';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar } from '../../core/widgets';
 import { TenantFormScreen } from './TenantFormScreen';
 import { _getInitials, _passportNumber, chatUrl, isActiveTenant, telUrl, textOf, type TenantRow } from './tenantRow';
 
 const ACTIVE_GREEN = '#22C55E';
+
+const _tenantKey = (t: TenantRow, i: number): string | number => {
+  const id = t.id;
+  return typeof id === 'number' || typeof id === 'string' ? `t${id}-${i}` : i;
+};
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -40,7 +43,6 @@ export function TenantsScreen() {
   const [error, setError] = useState<string | null>(null);
   const searchRef = useRef('');
   const loadSeq = useRef(0);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const _loadTenants = useCallback(async (): Promise<void> => {
     // Only the answer of the newest request is shown; an older one arriving late is dropped.
@@ -158,7 +160,7 @@ export function TenantsScreen() {
           onAction={() => void _openTenantForm()}
         />
       );
-    return <TenantList rows={tenants} scrollRef={scrollRef} {...cardActions} />;
+    return null;
   };
 
   return (
@@ -208,9 +210,21 @@ export function TenantsScreen() {
           }}
         />
       </Box>
-      <PullToRefresh onRefresh={_loadTenants} scrollRef={scrollRef} testId="tenants-scroll">
-        {_buildContent()}
-      </PullToRefresh>
+      {/* Long lists draw only the cards in view, so opening and searching stay quick with thousands of rows. */}
+      <VirtualCardList
+        items={tenants}
+        itemKey={_tenantKey}
+        renderItem={(t) => <_TenantCard tenant={t} {...cardActions} />}
+        placeholder={_buildContent()}
+        estimateSize={156}
+        gap={12}
+        padding={16}
+        paddingTop={8}
+        paddingBottom={80}
+        onRefresh={_loadTenants}
+        testId="tenants-scroll"
+        listTestId="tenants-list"
+      />
       <Fab
         variant="extended"
         color="primary"
@@ -230,37 +244,6 @@ interface CardActions {
   onDelete: (t: TenantRow) => void;
   onCall: (t: TenantRow) => void;
   onWhatsApp: (t: TenantRow) => void;
-}
-
-// Long lists render only the cards in view, so opening and searching stay quick with thousands of rows.
-function TenantList(props: CardActions & { rows: TenantRow[]; scrollRef: React.RefObject<HTMLDivElement | null> }) {
-  const { rows, scrollRef, ...actions } = props;
-  const virt = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 168,
-    overscan: 6,
-    paddingStart: 8,
-    paddingEnd: 80,
-    getItemKey: (i) => {
-      const id = rows[i]?.id;
-      return typeof id === 'number' || typeof id === 'string' ? `t${id}-${i}` : i;
-    },
-  });
-  return (
-    <Box sx={{ position: 'relative', height: virt.getTotalSize() }} data-testid="tenants-list">
-      {virt.getVirtualItems().map((item) => (
-        <Box
-          key={item.key}
-          data-index={item.index}
-          ref={virt.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, pb: 1.5, transform: `translateY(${item.start}px)` }}
-        >
-          <_TenantCard tenant={rows[item.index]} {...actions} />
-        </Box>
-      ))}
-    </Box>
-  );
 }
 
 const _TenantCard = memo(function _TenantCard(props: CardActions & { tenant: TenantRow }) {

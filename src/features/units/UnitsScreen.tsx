@@ -7,16 +7,19 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import ApartmentOutlinedIcon from '@mui/icons-material/ApartmentOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { useMounted } from '../../core/utils/useMounted';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showConfirmDialog, showSnackBar } from '../../core/widgets';
-import { PullToRefresh } from './PullToRefresh';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar } from '../../core/widgets';
 import { UnitFormScreen } from './UnitFormScreen';
 import { _getStatusText, statusForMenuValue, UNIT_MENU, unitCode, unitPrices, unitPropertyName, unitStatus, type UnitRow } from './unitRow';
+
+const _unitKey = (u: UnitRow, i: number): string | number => {
+  const id = u.id;
+  return typeof id === 'number' || typeof id === 'string' ? `u${id}-${i}` : i;
+};
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -31,7 +34,6 @@ export function UnitsScreen() {
   const [units, setUnits] = useState<UnitRow[]>([]);
   const [error, setError] = useState<string | null>(null);
   const loadSeq = useRef(0);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const _loadUnits = useCallback(async (): Promise<void> => {
     // Only the answer of the newest request is shown; an older one arriving late is dropped.
@@ -134,7 +136,7 @@ export function UnitsScreen() {
           onAction={() => void _openUnitForm()}
         />
       );
-    return <UnitList rows={units} scrollRef={scrollRef} {...cardActions} />;
+    return null;
   };
 
   return (
@@ -151,9 +153,20 @@ export function UnitsScreen() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={_loadUnits} scrollRef={scrollRef} testId="units-scroll">
-        {_buildBody()}
-      </PullToRefresh>
+      {/* Long lists draw only the cards in view, so opening stays quick with thousands of units. */}
+      <VirtualCardList
+        items={units}
+        itemKey={_unitKey}
+        renderItem={(u) => <_UnitCard unit={u} {...cardActions} />}
+        placeholder={_buildBody()}
+        estimateSize={96}
+        gap={10}
+        padding={16}
+        paddingBottom={96}
+        onRefresh={_loadUnits}
+        testId="units-scroll"
+        listTestId="units-list"
+      />
       <Fab
         variant="extended"
         color="primary"
@@ -171,38 +184,6 @@ export function UnitsScreen() {
 interface CardActions {
   onTap: (u: UnitRow) => void;
   onMenu: (value: string, u: UnitRow) => void;
-}
-
-// Long lists render only the cards in view, so opening stays quick with thousands of units.
-function UnitList(props: CardActions & { rows: UnitRow[]; scrollRef: React.RefObject<HTMLDivElement | null> }) {
-  const { rows, scrollRef, ...actions } = props;
-  const virt = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 96,
-    overscan: 8,
-    gap: 10,
-    paddingStart: 16,
-    paddingEnd: 96,
-    getItemKey: (i) => {
-      const id = rows[i]?.id;
-      return typeof id === 'number' || typeof id === 'string' ? `u${id}-${i}` : i;
-    },
-  });
-  return (
-    <Box sx={{ position: 'relative', height: virt.getTotalSize() }} data-testid="units-list">
-      {virt.getVirtualItems().map((item) => (
-        <Box
-          key={item.key}
-          data-index={item.index}
-          ref={virt.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, transform: `translateY(${item.start}px)` }}
-        >
-          <_UnitCard unit={rows[item.index]} {...actions} />
-        </Box>
-      ))}
-    </Box>
-  );
 }
 
 const _UnitCard = memo(function UnitCard(props: CardActions & { unit: UnitRow }) {

@@ -17,7 +17,7 @@ import { useNavigator } from '../../../core/navigation/Navigator';
 import { useListenable } from '../../../core/providers/ChangeNotifier';
 import { useMounted } from '../../../core/utils/useMounted';
 import { debugPrint } from '../../../core/utils/debug';
-import { showAppDialog, showSnackBar } from '../../../core/widgets';
+import { showAppDialog, showSnackBar, VirtualCardList } from '../../../core/widgets';
 import { EntityDocumentsController, EntityDocumentsSection, textOf } from '../../../core/documents';
 import { OWNER_DOCUMENTS } from './ownerDocuments';
 import {
@@ -25,13 +25,14 @@ import {
   ownerIdOf, OWNER_FIELDS, _asMap, _checkOwner, _ownerEmail, _ownerIdentity, _ownerName, _ownerPassport, _ownerPhone,
   type OwnerRow, type OwnerValues,
 } from './ownerForm';
-import { VirtualCardList } from './VirtualCardList';
 
 // The page's own snack bars: the toolkit's default duration; red for refusals, orange for warnings.
 function snack(message: string, kind: 'plain' | 'error' | 'warning' = 'plain'): void {
   if (kind === 'warning') showSnackBar(message, { color: orange[500], duration: null });
   else showSnackBar(message, { isError: kind === 'error', duration: null });
 }
+
+const _ownerKey = (o: OwnerRow, i: number) => `${String(o.id ?? 'x')}-${i}`;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -173,7 +174,7 @@ export function OwnersPage() {
     body = (
       <VirtualCardList
         items={owners}
-        itemKey={(o, i) => `${String(o.id ?? 'x')}-${i}`}
+        itemKey={_ownerKey}
         renderItem={(o) => <_OwnerCard owner={o} onEdit={() => void _openOwnerForm(o)} />}
         estimateSize={120}
         gap={12}

@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { ChangeNotifier } from '../../core/providers/ChangeNotifier';
-import { AppNavigator, navigatorKey, useRoute, type RouteSettings } from '../../core/navigation/Navigator';
+import { ChangeNotifier } from '../core/providers/ChangeNotifier';
+import { AppNavigator, navigatorKey, useRoute, type RouteSettings } from '../core/navigation/Navigator';
 
 export class FakeAuth extends ChangeNotifier {
   isLoading = false;

@@ -1,12 +1,12 @@
 // Stand-ins for the client, the session and the store, shared by the tests of the home shell, the dashboard,
 // the notifications and the alerts. Each test file mocks the modules with these, e.g.
-//   vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../home/testSupport')).fakeApi } }));
+//   vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../../test/homeSupport')).fakeApi } }));
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { ChangeNotifier } from '../../core/providers/ChangeNotifier';
-import { ApiResponse } from '../../core/network/ApiResponse';
-import { AppNavigator, navigatorKey, useRoute, type RouteSettings } from '../../core/navigation/Navigator';
+import { ChangeNotifier } from '../core/providers/ChangeNotifier';
+import { ApiResponse } from '../core/network/ApiResponse';
+import { AppNavigator, navigatorKey, useRoute, type RouteSettings } from '../core/navigation/Navigator';
 
 /** An answer of the service, read as the client reads it. */
 export const answer = (json: Record<string, unknown>): ApiResponse => ApiResponse.fromJson(json);

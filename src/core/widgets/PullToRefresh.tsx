@@ -1,44 +1,43 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
-import { useMounted } from '../../core/utils/useMounted';
+import { useMounted } from '../utils/useMounted';
 
+/** Finger travel (px) that starts a refresh; the indicator follows at half the speed. */
 const TRIGGER = 64;
 const MAX_PULL = 96;
+const SPINNER_HEIGHT = 48;
 
-/**
- * A scrolling area that runs `onRefresh` when pulled down from its top, and keeps its spinner
- * until the loader has finished. The content can always be pulled, even when it is short.
- */
-export function PullToRefresh({
-  onRefresh,
-  children,
-  sx,
-  testId,
-}: {
+export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
+  /** The scrolling element, for a virtualizer that has to read it; an own one when not given. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   sx?: SxProps<Theme>;
   testId?: string;
-}) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+}
+
+/**
+ * The scrolling content area of a list: pulled down from its top it runs `onRefresh` and keeps its
+ * spinner until the loader has finished. Short content can be pulled too.
+ */
+export function PullToRefresh({ onRefresh, children, scrollRef, sx, testId }: PullToRefreshProps) {
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const ref = scrollRef ?? ownRef;
   const start = useRef<{ y: number; x: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useMounted();
 
   const onTouchStart = (e: React.TouchEvent) => {
-    if (refreshing || (scrollRef.current?.scrollTop ?? 0) > 0) return;
+    if (refreshing || (ref.current?.scrollTop ?? 0) > 0) return;
     start.current = { y: e.touches[0].clientY, x: e.touches[0].clientX };
   };
   const onTouchMove = (e: React.TouchEvent) => {
     if (!start.current) return;
     const dy = e.touches[0].clientY - start.current.y;
     const dx = Math.abs(e.touches[0].clientX - start.current.x);
-    if (dy <= 0 || dx > dy) {
-      setPull(0);
-      return;
-    }
-    setPull(Math.min(MAX_PULL, dy / 2));
+    // A sideways swipe (a card's own gesture) is not a pull.
+    setPull(dy <= 0 || dx > dy ? 0 : Math.min(MAX_PULL, dy / 2));
   };
   const onTouchEnd = async () => {
     if (!start.current) return;
@@ -54,10 +53,10 @@ export function PullToRefresh({
     }
   };
 
-  const shown = refreshing ? 48 : pull;
+  const shown = refreshing ? SPINNER_HEIGHT : pull;
   return (
     <Box
-      ref={scrollRef}
+      ref={ref}
       data-testid={testId}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
