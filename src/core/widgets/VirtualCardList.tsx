@@ -1,6 +1,6 @@
 import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
-import { measureElement as measureShown, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureShown, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh } from './PullToRefresh';
 
 export interface VirtualCardListProps<T> {
@@ -43,6 +43,17 @@ function measureCard(el: Element, entry: ResizeObserverEntry | undefined, instan
   return measureShown(el, entry, instance);
 }
 
+// A hidden page's scrolling area is 0 by 0, which would draw no cards at all: a page loaded while
+// hidden would show nothing until opened, and a page pushed under another would drop every card and
+// draw them again on the way back. Hidden, the list keeps the area it last had (at first, the window's).
+function observeShownRect(instance: CardVirtualizer, cb: (rect: Rect) => void): (() => void) | undefined {
+  let last: Rect = { width: window.innerWidth, height: window.innerHeight };
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 || rect.height > 0) last = rect;
+    cb(last);
+  });
+}
+
 /**
  * A pull-to-refresh list that draws only the cards in view (and a few either side), so lists of
  * thousands of rows open, scroll and redraw quickly.
@@ -64,6 +75,7 @@ export function VirtualCardList<T>(props: VirtualCardListProps<T>) {
     getScrollElement: () => scrollRef.current,
     estimateSize: estimate,
     measureElement: measureCard,
+    observeElementRect: observeShownRect,
     overscan: props.overscan ?? 6,
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,

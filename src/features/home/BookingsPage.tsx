@@ -1,18 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { alpha, AppBar, Avatar, Box, Card, CircularProgress, Fab, List, ListItem, ListItemAvatar, ListItemText, Toolbar, Tooltip, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { alpha, AppBar, Avatar, Box, Card, CircularProgress, Fab, ListItemAvatar, ListItemText, Toolbar, Tooltip, Typography } from '@mui/material';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Add from '@mui/icons-material/Add';
 import { ApiClient } from '../../core/network/ApiClient';
-import { tr, useTr } from '../../core/localization/AppLocalizations';
+import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { debugPrint } from '../../core/utils/debug';
-import { PullToRefresh } from '../../core/widgets';
+import { VirtualCardList } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { bookingDates, bookingStatus, bookingStatusStyle, bookingTitle, bookingUnit } from './homeRows';
 
 type Row = Record<string, unknown>;
+
+const _bookingKey = (row: Row, i: number) => `${String(row.id ?? '')}-${i}`;
+const _renderBooking = (row: Row) => <_BookingCard row={row} />;
 
 const asRows = (v: unknown): Row[] =>
   Array.isArray(v) ? v.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
@@ -70,22 +73,30 @@ export function BookingsPage() {
           <CircularProgress />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={_loadBookings} testId="bookings-scroll">
-          {items.length === 0 ? (
-            <HomeListEmptyState
-              icon={<CalendarTodayOutlined sx={{ fontSize: 80 }} />}
-              text={error ?? tr('auto_no_bookings')}
-              isError={error !== null}
-              onRetry={() => void _loadBookings()}
-            />
-          ) : (
-            <List sx={{ px: 1.5, py: 1, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="bookings-list">
-              {items.map((row, i) => (
-                <_BookingCard key={`${String(row.id ?? '')}-${i}`} row={row} />
-              ))}
-            </List>
-          )}
-        </PullToRefresh>
+        // Only the cards in view are drawn: the page stays mounted beneath every screen.
+        <VirtualCardList
+          items={items}
+          itemKey={_bookingKey}
+          renderItem={_renderBooking}
+          placeholder={
+            items.length === 0 ? (
+              <HomeListEmptyState
+                icon={<CalendarTodayOutlined sx={{ fontSize: 80 }} />}
+                text={error ?? tr('auto_no_bookings')}
+                isError={error !== null}
+                onRetry={() => void _loadBookings()}
+              />
+            ) : null
+          }
+          estimateSize={88}
+          gap={8}
+          padding={12}
+          paddingTop={8}
+          paddingBottom={80}
+          onRefresh={_loadBookings}
+          testId="bookings-scroll"
+          listTestId="bookings-list"
+        />
       )}
       <Tooltip title={tr('new_booking')}>
         <Fab
@@ -102,11 +113,13 @@ export function BookingsPage() {
   );
 }
 
-function _BookingCard({ row }: { row: Row }) {
+const _BookingCard = memo(function BookingCard({ row }: { row: Row }) {
+  // Its own subscription: a language change must redraw the cards, whose props stay the same.
+  const { tr } = useTr();
   const status = bookingStatus(row);
   const { text, color } = bookingStatusStyle(status, tr);
   return (
-    <Card variant="outlined" component={ListItem} sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid="booking-card">
+    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }} data-testid="booking-card">
       <ListItemAvatar sx={{ minWidth: 48 }}>
         <Avatar sx={{ bgcolor: alpha(color, 0.2), color }}>
           <CalendarToday fontSize="small" />
@@ -132,4 +145,4 @@ function _BookingCard({ row }: { row: Row }) {
       </Box>
     </Card>
   );
-}
+});

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnitsPage } from './UnitsPage';
 import { BookingsPage } from './BookingsPage';
 import { PullToRefresh } from '../../core/widgets';
 import { deferred, failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from '../../test/homeSupport';
 import { useNavigator } from '../../core/navigation/Navigator';
+import { _localizationTesting } from '../../core/localization/AppLocalizations';
+import { LocaleProvider } from '../../core/providers/LocaleProvider';
 
 vi.mock('../../core/network/ApiClient', async () => ({ ApiClient: { instance: (await import('../../test/homeSupport')).fakeApi } }));
 vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/homeSupport')).fakeAuth } }));
@@ -71,6 +73,28 @@ describe('home bookings page', () => {
     fireEvent.click(screen.getByTestId('home-list-retry'));
     expect(await screen.findByText('auto_booking #12')).toBeInTheDocument();
     expect(screen.getByTestId('booking-status')).toHaveTextContent('auto_logged_in');
+  });
+});
+
+describe('home pages and the language', () => {
+  afterEach(async () => {
+    await act(() => LocaleProvider.instance.setLocale('ar'));
+    _localizationTesting.reset();
+  });
+
+  // The cards are drawn only when their row changes; a language change must still reach them.
+  it.each([
+    { page: 'units', render: () => <UnitsPage />, row: { id: 1, code: 'A-1', status: 'RENTED' }, testId: 'unit-status' },
+    { page: 'bookings', render: () => <BookingsPage />, row: { id: 2, status: 'CONFIRMED' }, testId: 'booking-status' },
+  ])('the $page cards follow a language change', async ({ render, row, testId }) => {
+    _localizationTesting.useStrings({ ar: { rented: 'مؤجرة', confirmed: 'مؤكد' }, en: { rented: 'Rented', confirmed: 'Confirmed' } });
+    fakeApi.reset();
+    fakeConfig.reset();
+    fakeApi.route.mockImplementation(async () => ok({ rows: [row] }));
+    mountOn('/home', render());
+    expect(await screen.findByTestId(testId)).toHaveTextContent(/^(مؤجرة|مؤكد)$/);
+    await act(() => LocaleProvider.instance.setLocale('en'));
+    expect(screen.getByTestId(testId)).toHaveTextContent(/^(Rented|Confirmed)$/);
   });
 });
 

@@ -1,20 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AppBar, Box, Card, CardActionArea, CircularProgress, Fab, Toolbar, Typography } from '@mui/material';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import Add from '@mui/icons-material/Add';
 import { ApiClient } from '../../core/network/ApiClient';
-import { tr, useTr } from '../../core/localization/AppLocalizations';
+import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { useMounted } from '../../core/utils/useMounted';
 import { debugPrint } from '../../core/utils/debug';
-import { PullToRefresh } from '../../core/widgets';
+import { VirtualCardList } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { unitDailyPrice, unitPropertyLine, unitStatus, unitStatusStyle, unitTitle } from './homeRows';
 
 type Row = Record<string, unknown>;
 
 const UnitFormScreen = lazyScreen<{ unit?: Row }>(() => import('../units/UnitFormScreen'), 'UnitFormScreen');
+
+const _unitKey = (row: Row, i: number) => `${String(row.id ?? '')}-${i}`;
 
 const asRows = (v: unknown): Row[] =>
   Array.isArray(v) ? v.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
@@ -58,10 +60,15 @@ export function UnitsPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _openUnitForm = async (unit?: Row) => {
-    const result = await nav.push<boolean>(<UnitFormScreen unit={unit} />);
-    if (result === true && isMounted()) await _loadUnits();
-  };
+  const _openUnitForm = useCallback(
+    async (unit?: Row) => {
+      const result = await nav.push<boolean>(<UnitFormScreen unit={unit} />);
+      if (result === true && isMounted()) await _loadUnits();
+    },
+    [nav, isMounted, _loadUnits],
+  );
+  // A copy, so the form never changes the row shown in the grid.
+  const onOpenUnit = useCallback((row: Row) => void _openUnitForm({ ...row }), [_openUnitForm]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="units-page">
@@ -77,25 +84,30 @@ export function UnitsPage() {
           <CircularProgress />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={_loadUnits} testId="units-scroll">
-          {items.length === 0 ? (
-            <HomeListEmptyState
-              icon={<ApartmentOutlined sx={{ fontSize: 80 }} />}
-              text={error ?? tr('auto_no_units')}
-              isError={error !== null}
-              onRetry={() => void _loadUnits()}
-            />
-          ) : (
-            <Box
-              sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, p: 1.5, pb: 11 }}
-              data-testid="units-grid"
-            >
-              {items.map((row, i) => (
-                <_UnitCard key={`${String(row.id ?? '')}-${i}`} row={row} onTap={() => void _openUnitForm({ ...row })} />
-              ))}
-            </Box>
-          )}
-        </PullToRefresh>
+        // Drawn in rows of two, only the rows in view: the page stays mounted beneath every screen.
+        <VirtualCardList
+          items={items}
+          itemKey={_unitKey}
+          renderItem={(row) => <_UnitCard row={row} onOpen={onOpenUnit} />}
+          placeholder={
+            items.length === 0 ? (
+              <HomeListEmptyState
+                icon={<ApartmentOutlined sx={{ fontSize: 80 }} />}
+                text={error ?? tr('auto_no_units')}
+                isError={error !== null}
+                onRetry={() => void _loadUnits()}
+              />
+            ) : null
+          }
+          columns={2}
+          estimateSize={172}
+          gap={12}
+          padding={12}
+          paddingBottom={88}
+          onRefresh={_loadUnits}
+          testId="units-scroll"
+          listTestId="units-grid"
+        />
       )}
       <Fab
         variant="extended"
@@ -111,12 +123,14 @@ export function UnitsPage() {
   );
 }
 
-function _UnitCard({ row, onTap }: { row: Row; onTap: () => void }) {
+const _UnitCard = memo(function UnitCard({ row, onOpen }: { row: Row; onOpen: (row: Row) => void }) {
+  // Its own subscription: a language change must redraw the cards, whose props stay the same.
+  const { tr } = useTr();
   const { text, color } = unitStatusStyle(unitStatus(row), tr);
   const price = unitDailyPrice(row);
   return (
     <Card variant="outlined" sx={{ aspectRatio: '1.1' }} data-testid="unit-card">
-      <CardActionArea onClick={onTap} sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', gap: 0.5 }}>
+      <CardActionArea onClick={() => onOpen(row)} sx={{ height: '100%', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
           <Typography variant="caption" sx={{ color, fontWeight: 600 }} noWrap data-testid="unit-status">
@@ -137,4 +151,4 @@ function _UnitCard({ row, onTap }: { row: Row; onTap: () => void }) {
       </CardActionArea>
     </Card>
   );
-}
+});
