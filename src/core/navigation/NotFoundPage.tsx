@@ -1,5 +1,5 @@
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, Typography } from '@mui/material';
+import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { tr } from '../localization/AppLocalizations';
 import { useNavigator, type RouteSettings } from './Navigator';
 
@@ -8,16 +8,7 @@ export function NotFoundPage({ settings }: { settings: RouteSettings }) {
   const nav = useNavigator();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }} data-testid="not-found">
-      <AppBar position="static">
-        <Toolbar>
-          {nav.canPop() && (
-            <IconButton color="inherit" edge="start" onClick={() => nav.pop()} aria-label={tr('back')}>
-              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-            </IconButton>
-          )}
-          <Typography variant="h6">{tr('page_not_found')}</Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={tr('page_not_found')} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
         <Typography align="center">{tr('page_not_found_message')}</Typography>
         <Typography variant="body2" color="text.secondary" dir="ltr">

@@ -12,3 +12,4 @@ export { ensureDocumentOpenPermission, pickWebFile, MAX_PICKED_FILE_BYTES, type 
 export { OverlayHost } from './OverlayHost';
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { VirtualCardList, type VirtualCardListProps } from './VirtualCardList';
+export { ScreenAppBar, AppBarAction, type ScreenAppBarProps, type AppBarActionProps } from './ScreenAppBar';

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { alpha, AppBar, Box, Card, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { alpha, Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
 import Close from '@mui/icons-material/Close';
 import PriorityHigh from '@mui/icons-material/PriorityHigh';
@@ -10,8 +9,7 @@ import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlin
 import { ApiClient } from '../../core/network/ApiClient';
 import type { AlertModel } from '../../core/models';
 import { useTr } from '../../core/localization/AppLocalizations';
-import { useNavigator } from '../../core/navigation/Navigator';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar } from '../../core/widgets';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
 import { todayLocal } from '../../core/utils/dates';
 import { _severityStyle, readAlerts, type AlertSource } from './alertRows';
@@ -25,7 +23,6 @@ const severityIcons = {
 /** The organisation's system and event alerts, newest first, each of which can be hidden. */
 export function AlertsScreen() {
   const { tr, trSmart } = useTr();
-  const nav = useNavigator();
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -114,23 +111,15 @@ export function AlertsScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="alerts-screen">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {nav.canPop() && (
-            <IconButton color="inherit" edge="start" onClick={() => nav.pop()} aria-label={tr('back')}>
-              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-            </IconButton>
-          )}
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {tr('auto_alerts')}
-          </Typography>
-          <Tooltip title={tr('refresh')}>
-            <IconButton color="inherit" edge="end" onClick={() => void _loadAlerts()} aria-label={tr('refresh')} data-testid="alerts-refresh">
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={tr('auto_alerts')}
+        elevation={0}
+        actions={
+          <AppBarAction label={tr('refresh')} edge="end" onClick={() => void _loadAlerts()} testId="alerts-refresh">
+            <Refresh />
+          </AppBarAction>
+        }
+      />
       {body}
     </Box>
   );

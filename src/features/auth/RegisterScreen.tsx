@@ -1,6 +1,5 @@
 import { useRef, useState, type FormEvent, type ReactNode, type TouchEvent } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Checkbox,
@@ -15,11 +14,9 @@ import {
   Tab,
   Tabs,
   TextField,
-  Toolbar,
   Typography,
   type TextFieldProps,
 } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BusinessIcon from '@mui/icons-material/Business';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
@@ -36,6 +33,7 @@ import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { AuthErrorBanner } from './AuthErrorBanner';
+import { ScreenAppBar } from '../../core/widgets';
 
 export interface CreateOrgForm {
   orgName: string;
@@ -226,17 +224,7 @@ export function RegisterScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          {nav.canPop() && (
-            <IconButton color="inherit" edge="start" onClick={() => nav.maybePop()} aria-label={tr('back')}>
-              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ mx: 1 }}>
-            {tr('auto_register_3e7f8822')}
-          </Typography>
-        </Toolbar>
+      <ScreenAppBar title={tr('auto_register_3e7f8822')} heading onBack={() => nav.maybePop()}>
         <Tabs
           value={tab}
           onChange={(_, v: number) => changeTab(v)}
@@ -248,7 +236,7 @@ export function RegisterScreen() {
           <Tab label={tr('auto_create_new')} data-testid="register-tab-create" id="register-tab-0" aria-controls="register-page-0" />
           <Tab label={tr('auto_join')} data-testid="register-tab-join" id="register-tab-1" aria-controls="register-page-1" />
         </Tabs>
-      </AppBar>
+      </ScreenAppBar>
 
       <Box sx={{ flex: 1, overflow: 'auto' }} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {/* Both pages stay mounted so each keeps its fields across tab changes. */}

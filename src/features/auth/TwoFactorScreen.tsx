@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type KeyboardEvent } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, TextField, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { red } from '@mui/material/colors';
 import { AuthProvider } from '../../core/providers/AuthProvider';
@@ -8,6 +7,7 @@ import { useListenable } from '../../core/providers/ChangeNotifier';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
+import { ScreenAppBar } from '../../core/widgets';
 
 export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 60;
@@ -165,18 +165,7 @@ export function TwoFactorScreen({ email }: { email: string }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          {nav.canPop() && (
-            <IconButton color="inherit" edge="start" onClick={() => nav.maybePop()} aria-label={tr('back')}>
-              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ mx: 1 }}>
-            {tr('verification_code')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={tr('verification_code')} heading onBack={() => nav.maybePop()} />
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <Box sx={{ maxWidth: 480, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           <ShieldIcon color="primary" sx={{ fontSize: 80, alignSelf: 'center' }} />

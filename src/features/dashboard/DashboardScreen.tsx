@@ -2,22 +2,17 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   alpha,
   Alert,
-  AppBar,
   Avatar,
   Box,
   Button,
   Card,
   CardContent,
-  IconButton,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { darken, lighten } from '@mui/material/styles';
 import { grey, orange } from '@mui/material/colors';
 import { format } from 'date-fns';
 import { ar, enUS } from 'date-fns/locale';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import WbSunny from '@mui/icons-material/WbSunny';
 import WbCloudy from '@mui/icons-material/WbCloudy';
@@ -39,8 +34,7 @@ import Build from '@mui/icons-material/Build';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
-import { useNavigator } from '../../core/navigation/Navigator';
-import { LoadingWidget, ErrorStateWidget, PullToRefresh } from '../../core/widgets';
+import { LoadingWidget, ErrorStateWidget, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
 import {
   _formatAmount,
@@ -75,7 +69,6 @@ const emptyParts: DashboardParts = { summary: null, revenue: null, alerts: null,
 /** A stand-alone overview: greeting, alerts, key figures, revenue chart, properties, activities. */
 export function DashboardScreen() {
   const { tr, locale } = useTr();
-  const nav = useNavigator();
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -156,23 +149,15 @@ export function DashboardScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="dashboard-screen">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {nav.canPop() && (
-            <IconButton color="inherit" edge="start" onClick={() => nav.pop()} aria-label={tr('back')}>
-              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-            </IconButton>
-          )}
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {tr('dashboard')}
-          </Typography>
-          <Tooltip title={tr('refresh')}>
-            <IconButton color="inherit" edge="end" onClick={() => void _loadDashboard()} aria-label={tr('refresh')} data-testid="dashboard-screen-refresh">
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={tr('dashboard')}
+        elevation={0}
+        actions={
+          <AppBarAction label={tr('refresh')} edge="end" onClick={() => void _loadDashboard()} testId="dashboard-screen-refresh">
+            <Refresh />
+          </AppBarAction>
+        }
+      />
       {body}
     </Box>
   );

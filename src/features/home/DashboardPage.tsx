@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { alpha, AppBar, Alert, Box, Button, ButtonBase, Card, CardContent, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { alpha, Alert, Box, Button, ButtonBase, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { grey, red } from '@mui/material/colors';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Description from '@mui/icons-material/Description';
@@ -17,7 +17,7 @@ import { useMounted } from '../../core/utils/useMounted';
 import { todayLocal } from '../../core/utils/dates';
 import { debugPrint } from '../../core/utils/debug';
 import { NotificationBellButton } from './NotificationBellButton';
-import { PullToRefresh } from '../../core/widgets';
+import { PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { signOut } from './signOut';
 import {
   deriveAccountingRunSummary,
@@ -81,24 +81,22 @@ export function DashboardPage() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="dashboard-page">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {tr('dashboard')}
-          </Typography>
-          <NotificationBellButton />
-          <Tooltip title={tr('refresh')}>
-            <IconButton color="inherit" onClick={() => void _loadData()} aria-label={tr('refresh')} data-testid="dashboard-refresh">
+      <ScreenAppBar
+        title={tr('dashboard')}
+        elevation={0}
+        back="none"
+        actions={
+          <>
+            <NotificationBellButton />
+            <AppBarAction label={tr('refresh')} onClick={() => void _loadData()} testId="dashboard-refresh">
               <Refresh />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={tr('logout')}>
-            <IconButton color="inherit" edge="end" onClick={() => void signOut(nav, isMounted)} aria-label={tr('logout')} data-testid="dashboard-logout">
+            </AppBarAction>
+            <AppBarAction label={tr('logout')} edge="end" onClick={() => void signOut(nav, isMounted)} testId="dashboard-logout">
               <Logout sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+            </AppBarAction>
+          </>
+        }
+      />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { AppBar, Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader, Toolbar, Typography } from '@mui/material';
+import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader } from '@mui/material';
 import { grey, red } from '@mui/material/colors';
 import Logout from '@mui/icons-material/Logout';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -11,6 +11,7 @@ import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { useMounted } from '../../core/utils/useMounted';
 import { signOut } from './signOut';
 import { buildMenuSections } from './menuEntries';
+import { ScreenAppBar } from '../../core/widgets';
 
 const OwnersPage = lazyScreen(() => import('./owners/OwnersPage'), 'OwnersPage');
 
@@ -27,13 +28,7 @@ export function MorePage() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="more-page">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" noWrap>
-            {tr('more')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={tr('more')} elevation={0} back="none" />
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <List disablePadding>
           {sections.map((section) => (

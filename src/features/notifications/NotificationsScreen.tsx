@@ -1,21 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   alpha,
-  AppBar,
   Box,
   Button,
   CircularProgress,
   Divider,
-  IconButton,
   Menu,
   MenuItem,
-  Toolbar,
-  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
 import { orange, red } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import FilterList from '@mui/icons-material/FilterList';
 import DoneAll from '@mui/icons-material/DoneAll';
 import Refresh from '@mui/icons-material/Refresh';
@@ -32,10 +27,9 @@ import { ApiClient } from '../../core/network/ApiClient';
 import type { AppNotification } from '../../core/models';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useTr } from '../../core/localization/AppLocalizations';
-import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { formatLocalDateTime } from '../../core/utils/dates';
-import { PullToRefresh } from '../../core/widgets';
+import { PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { _relativeTime, fetchParams, readNotifications } from './notificationRows';
 
 type Filter = 'all' | 'unread';
@@ -69,7 +63,6 @@ function markedRead(n: AppNotification): AppNotification {
 /** In-app notifications of the signed-in user: filter, mark read, swipe away, mark all. */
 export function NotificationsScreen() {
   const { tr, locale } = useTr();
-  const nav = useNavigator();
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -189,35 +182,26 @@ export function NotificationsScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="notifications-screen">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {nav.canPop() && (
-            <IconButton color="inherit" edge="start" onClick={() => nav.pop()} aria-label={tr('back')}>
-              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-            </IconButton>
-          )}
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap data-testid="notifications-title">
-            {title}
-          </Typography>
-          <Tooltip title={tr('notifications.filter', 'Filter')}>
-            <IconButton color="inherit" onClick={(e) => setMenuAnchor(e.currentTarget)} aria-label={tr('notifications.filter', 'Filter')} data-testid="notifications-filter">
+      <ScreenAppBar
+        title={title}
+        titleTestId="notifications-title"
+        elevation={0}
+        actions={
+          <>
+            <AppBarAction label={tr('notifications.filter', 'Filter')} onClick={(e) => setMenuAnchor(e.currentTarget)} testId="notifications-filter">
               <FilterList />
-            </IconButton>
-          </Tooltip>
-          {unread > 0 && (
-            <Tooltip title={tr('notifications.mark_all_read', 'Mark all as read')}>
-              <IconButton color="inherit" onClick={() => void _markAllRead()} aria-label={tr('notifications.mark_all_read', 'Mark all as read')} data-testid="notifications-mark-all">
+            </AppBarAction>
+            {unread > 0 && (
+              <AppBarAction label={tr('notifications.mark_all_read', 'Mark all as read')} onClick={() => void _markAllRead()} testId="notifications-mark-all">
                 <DoneAll />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Tooltip title={tr('refresh')}>
-            <IconButton color="inherit" edge="end" onClick={() => void reload()} aria-label={tr('refresh')} data-testid="notifications-refresh">
+              </AppBarAction>
+            )}
+            <AppBarAction label={tr('refresh')} edge="end" onClick={() => void reload()} testId="notifications-refresh">
               <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+            </AppBarAction>
+          </>
+        }
+      />
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem selected={filter === 'all'} onClick={() => chooseFilter('all')} data-testid="filter-all">
           {tr('notifications.filter_all', 'All')}

@@ -1,22 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  alpha, AppBar, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, FormControl,
-  FormControlLabel, IconButton, InputLabel, MenuItem, OutlinedInput, Select, Stack, Switch, TextField, Toolbar, Typography,
+  alpha, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, FormControl,
+  FormControlLabel, InputLabel, MenuItem, OutlinedInput, Select, Stack, Switch, TextField, Typography,
 } from '@mui/material';
 import { green, grey } from '@mui/material/colors';
 import AddBusiness from '@mui/icons-material/AddBusiness';
 import Apartment from '@mui/icons-material/Apartment';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Edit from '@mui/icons-material/Edit';
 import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../core/network/ApiClient';
 import { OwnerModel, Property } from '../../core/models';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
-import { useNavigator } from '../../core/navigation/Navigator';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { useMounted } from '../../core/utils/useMounted';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar, VirtualCardList } from '../../core/widgets';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { EntityDocumentsController, EntityDocumentsSection, _mapRow } from '../../core/documents';
 import { PROPERTY_DOCUMENTS } from './propertyDocuments';
 import {
@@ -48,7 +46,6 @@ type SaveFn = (
 /** The organisation's properties with their owners, units and manager; created and edited in one dialog. */
 export function PropertiesScreen() {
   useTr();
-  const nav = useNavigator();
   const isMounted = useMounted();
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -179,21 +176,15 @@ export function PropertiesScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="properties-screen">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {nav.canPop() && (
-            <IconButton color="inherit" edge="start" onClick={() => nav.pop()} aria-label={tr('back')}>
-              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-            </IconButton>
-          )}
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {tr('properties')}
-          </Typography>
-          <IconButton color="inherit" edge="end" onClick={() => void _loadData()} aria-label={tr('refresh')} data-testid="properties-refresh">
+      <ScreenAppBar
+        title={tr('properties')}
+        elevation={0}
+        actions={
+          <AppBarAction label={tr('refresh')} edge="end" tooltip={false} onClick={() => void _loadData()} testId="properties-refresh">
             <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+          </AppBarAction>
+        }
+      />
       {body}
       <Fab
         variant="extended"

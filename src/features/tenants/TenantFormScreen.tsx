@@ -1,23 +1,19 @@
 import { useRef, useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   FormControl,
   FormControlLabel,
-  IconButton,
   InputAdornment,
   InputLabel,
   MenuItem,
   Select,
   Switch,
   TextField,
-  Toolbar,
   Typography,
   type TextFieldProps,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeIcon from '@mui/icons-material/Badge';
 import EmailIcon from '@mui/icons-material/Email';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -30,7 +26,7 @@ import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
-import { showSnackBar } from '../../core/widgets';
+import { showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { TenantDocumentsSection, useTenantDocuments } from './documents/TenantDocuments';
 import {
   _asMap,
@@ -213,25 +209,23 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="tenant-form">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" onClick={() => nav.maybePop()} aria-label={tr('back')}>
-            <ArrowBackIcon sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-          </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {isEdit ? tr('auto_edit_tenant') : tr('add_tenant')}
-          </Typography>
-          {saving ? (
+      <ScreenAppBar
+        title={isEdit ? tr('auto_edit_tenant') : tr('add_tenant')}
+        elevation={0}
+        back="always"
+        onBack={() => nav.maybePop()}
+        actions={
+          saving ? (
             <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
               <CircularProgress size={20} color="inherit" />
             </Box>
           ) : (
-            <IconButton color="inherit" onClick={() => void _saveTenant()} aria-label={saveLabel} data-testid="tenant-save-top">
+            <AppBarAction label={saveLabel} tooltip={false} onClick={() => void _saveTenant()} testId="tenant-save-top">
               <SaveIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+            </AppBarAction>
+          )
+        }
+      />
       {/* Room below the save button, so it can be scrolled clear of a snack bar. */}
       <Box sx={{ flex: 1, overflow: 'auto', px: 2, pb: 10 }}>
         <_SectionTitle>{tr('auto_basic_information')}</_SectionTitle>

@@ -1,29 +1,24 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Alert,
-  AppBar,
   Box,
   Button,
   CircularProgress,
   FormControl,
   FormHelperText,
-  IconButton,
   InputAdornment,
   InputLabel,
   MenuItem,
   Select,
   TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+  } from '@mui/material';
 import ApartmentIcon from '@mui/icons-material/Apartment';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
-import { LoadingWidget, showSnackBar } from '../../core/widgets';
+import { LoadingWidget, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import {
   _buildBody,
   _initValues,
@@ -144,25 +139,23 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="unit-form">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" onClick={() => nav.maybePop()} aria-label={tr('back')}>
-            <ArrowBackIcon sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-          </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {title}
-          </Typography>
-          {saving ? (
+      <ScreenAppBar
+        title={title}
+        elevation={0}
+        back="always"
+        onBack={() => nav.maybePop()}
+        actions={
+          saving ? (
             <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
               <CircularProgress size={20} color="inherit" />
             </Box>
           ) : (
-            <IconButton color="inherit" onClick={() => void _save()} aria-label={tr('save')} data-testid="unit-save-top" disabled={loadingProperties}>
+            <AppBarAction label={tr('save')} tooltip={false} onClick={() => void _save()} testId="unit-save-top" disabled={loadingProperties}>
               <SaveIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+            </AppBarAction>
+          )
+        }
+      />
       {loadingProperties ? (
         <LoadingWidget message={tr('auto_loading_properties')} />
       ) : (

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  alpha, AppBar, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Divider, Fab,
-  FormControl, FormControlLabel, IconButton, InputLabel, MenuItem, Select, Stack, Switch, TextField, Toolbar, Tooltip,
+  alpha, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Divider, Fab,
+  FormControl, FormControlLabel, IconButton, InputLabel, MenuItem, Select, Stack, Switch, TextField, Tooltip,
   Typography,
 } from '@mui/material';
 import { grey, indigo, orange, red } from '@mui/material/colors';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Business from '@mui/icons-material/Business';
 import Edit from '@mui/icons-material/Edit';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -13,11 +12,10 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { tr, useTr } from '../../../core/localization/AppLocalizations';
-import { useNavigator } from '../../../core/navigation/Navigator';
 import { useListenable } from '../../../core/providers/ChangeNotifier';
 import { useMounted } from '../../../core/utils/useMounted';
 import { debugPrint } from '../../../core/utils/debug';
-import { showAppDialog, showSnackBar, VirtualCardList } from '../../../core/widgets';
+import { showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../../core/widgets';
 import { EntityDocumentsController, EntityDocumentsSection, textOf } from '../../../core/documents';
 import { OWNER_DOCUMENTS } from './ownerDocuments';
 import {
@@ -49,7 +47,6 @@ interface SaveOutcome {
 /** The organisation's property owners, created and edited together with their documents. */
 export function OwnersPage() {
   useTr();
-  const nav = useNavigator();
   const isMounted = useMounted();
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -188,21 +185,15 @@ export function OwnersPage() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="owners-page">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {nav.canPop() && (
-            <IconButton color="inherit" edge="start" onClick={() => nav.pop()} aria-label={tr('back')}>
-              <ArrowBack sx={{ transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
-            </IconButton>
-          )}
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {tr('owners')}
-          </Typography>
-          <IconButton color="inherit" edge="end" onClick={() => void _loadOwners()} aria-label={tr('refresh')} data-testid="owners-refresh">
+      <ScreenAppBar
+        title={tr('owners')}
+        elevation={0}
+        actions={
+          <AppBarAction label={tr('refresh')} edge="end" tooltip={false} onClick={() => void _loadOwners()} testId="owners-refresh">
             <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+          </AppBarAction>
+        }
+      />
       {body}
       <Fab
         variant="extended"
