@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlertModel, AppNotification, CleaningTaskModel, MaintenanceModel, OwnerModel, Property } from '.';
-import { asDouble, asInt, asLocalDate, isActiveFlag, localDateTimeText } from './readers';
+import { asDouble, asInt, asLocalDate, isActiveFlag, localDateTimeText, textOf } from './readers';
 
 describe('readers', () => {
   it.each([
@@ -42,6 +42,18 @@ describe('readers', () => {
     ['0', false],
     ['no', false],
   ])('isActiveFlag(%o) = %o', (v, expected) => expect(isActiveFlag(v)).toBe(expected));
+
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [' a ', ' a '],
+    [12.5, '12.5'],
+    [0, '0'],
+    [false, 'false'],
+    [{ a: 1 }, '{"a":1}'],
+    [[1, 'x'], '[1,"x"]'],
+  ])('textOf(%o) = %o', (v, expected) => expect(textOf(v)).toBe(expected));
 
   it.each([
     ['2024-03-05', [2024, 2, 5, 0, 0]],

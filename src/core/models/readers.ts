@@ -47,6 +47,23 @@ export function asText(v: unknown): string {
   return '';
 }
 
+/**
+ * Text form of a received value, as rows are shown and sent back: absent and null give the empty text,
+ * objects their JSON. Unlike `asText`, nothing else is dropped.
+ */
+export function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return String(v);
+    }
+  }
+  return String(v);
+}
+
 /** Flag written as true, 1, "1" or "true"; anything else is false. */
 export function asBool(v: unknown): boolean {
   if (v === true || v === 1) return true;

@@ -1,5 +1,7 @@
 // The tenant record of table "tenants" as the list reads it and the form writes it.
 
+import { textOf } from '../../core/models/readers';
+
 /** A tenant row as the service sends it, keyed by its JSON names. */
 export type TenantRow = Record<string, unknown>;
 
@@ -26,19 +28,7 @@ export function isTenDigitIdType(idType: string): boolean {
 const PASSPORT_LINE = /\[PASSPORT\]\s*:\s*([^\r\n]+)/i;
 const PASSPORT_LINE_ALL = /\[PASSPORT\]\s*:[^\r\n]*/gi;
 
-/** Text form of a stored value: absent and null give the empty text. */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
-}
+export { textOf };
 
 /** A copy of a map with text keys; an empty map for anything that is not a map. */
 export function _asMap(v: unknown): Record<string, unknown> {

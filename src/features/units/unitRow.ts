@@ -1,5 +1,7 @@
 // The unit record of table "units" as the lists read it and the unit form writes it.
 
+import { textOf } from '../../core/models/readers';
+
 /** A unit row as the service sends it, keyed by its JSON names. */
 export type UnitRow = Record<string, unknown>;
 
@@ -26,19 +28,7 @@ export const UNIT_MENU: readonly ({ value: string; labelKey: string } | null)[] 
   { value: 'delete', labelKey: 'delete' },
 ];
 
-/** Text form of a received value: absent and null give the empty text. */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
-}
+export { textOf };
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
