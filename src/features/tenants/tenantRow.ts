@@ -1,6 +1,7 @@
 // The tenant record of table "tenants" as the list reads it and the form writes it.
 
 import { textOf } from '../../core/models/readers';
+import { readPassportLine, writePassportLine } from '../../core/models/passportNotes';
 
 /** A tenant row as the service sends it, keyed by its JSON names. */
 export type TenantRow = Record<string, unknown>;
@@ -25,8 +26,6 @@ export function isTenDigitIdType(idType: string): boolean {
   return idType === 'NATIONAL_ID' || idType === 'IQAMA';
 }
 
-const PASSPORT_LINE = /\[PASSPORT\]\s*:\s*([^\r\n]+)/i;
-const PASSPORT_LINE_ALL = /\[PASSPORT\]\s*:[^\r\n]*/gi;
 
 export { textOf };
 
@@ -54,8 +53,7 @@ export function isActiveTenant(row: TenantRow): boolean {
 
 /** The passport number held in a passport line of the notes, or ''. */
 export function passportFromNotes(notes: unknown): string {
-  const m = PASSPORT_LINE.exec(textOf(notes).trim());
-  return m ? m[1].trim() : '';
+  return readPassportLine(textOf(notes));
 }
 
 /** Passport shown on the card: "passport_number", or "passport_no" when that key is missing, else the notes. */
@@ -171,11 +169,7 @@ export function hasPassportColumn(columns: Set<string>): boolean {
 
 /** Notes without any passport line, plus the passport line when the table has nowhere else for it. */
 export function buildNotes(notes: string, passport: string, passportColumn: boolean): string {
-  const kept = notes.trim().replace(PASSPORT_LINE_ALL, '').trim();
-  const lines: string[] = [];
-  if (kept) lines.push(kept);
-  if (!passportColumn && passport) lines.push(`[PASSPORT]:${passport}`);
-  return lines.join('\n').trim();
+  return writePassportLine(notes, passportColumn ? '' : passport).trim();
 }
 
 /**

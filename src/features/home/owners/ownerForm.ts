@@ -1,6 +1,7 @@
 // Owner rows as the owners page reads and writes them.
 import { tr } from '../../../core/localization/AppLocalizations';
 import { storedId, textOf, _mapRow } from '../../../core/documents/entry';
+import { readPassportLine, writePassportLine } from '../../../core/models/passportNotes';
 
 export type OwnerRow = Record<string, unknown>;
 
@@ -35,15 +36,10 @@ export function _ownerIdentity(row: OwnerRow): string {
   return _ownerValue(row, ['id_number', 'national_id']);
 }
 
-const PASSPORT_READ = /\[PASSPORT\]\s*:\s*([^\r\n]+)/i;
-// Any letter case: a line written by hand in lower case is still the passport line and is replaced.
-const PASSPORT_LINE = /\[PASSPORT\]\s*:[^\r\n]*/gi;
-
 export function _ownerPassport(row: OwnerRow): string {
   const direct = _ownerValue(row, ['passport_number', 'passport_no']);
   if (direct) return direct;
-  const m = PASSPORT_READ.exec(_ownerValue(row, ['notes']));
-  return m ? m[1].trim() : '';
+  return readPassportLine(_ownerValue(row, ['notes']));
 }
 
 /** The dialog's fields: key, the row keys its initial text is read from, and its label. */
@@ -177,8 +173,7 @@ export function buildOwnerPayload({ values, ownerType, isActive, columns, initia
   const passportColumn = columns.has('passport_number') || columns.has('passport_no');
   if (!passportColumn) {
     const passport = v('passport_number');
-    const rest = String(payload.notes ?? '').trim().replace(PASSPORT_LINE, '').trim();
-    const notes = [rest, passport ? `[PASSPORT]:${passport}` : ''].filter((s) => s !== '').join('\n');
+    const notes = writePassportLine(String(payload.notes ?? ''), passport);
     if (notes !== '' || cleared('notes')) {
       // in its place when it was kept, else at the end
       payload.notes = notes;
