@@ -1,5 +1,5 @@
 import { badRequest, forbidden, notFound, ServiceError, type Answer } from './errors';
-import { createRow, deleteRow, fetchRows, readRow, schemaOf, updateRow } from './crud';
+import { createRow, deleteRow, fetchRows, fetchRowsJson, readRow, schemaOf, updateRow } from './crud';
 import { dashboardActivities, dashboardAlerts, dashboardSummary, mobileDashboard, revenueChart } from './dashboard';
 import {
   deleteOwnerDocument,
@@ -30,8 +30,9 @@ export function genericAction(table: string, action: string): Handler | undefine
   switch (action) {
     case 'fetch':
       return (ctx, data) => {
-        const { rows } = fetchRows(ctx, decl, data);
-        return { success: true, rows, count: rows.length };
+        // Lists of thousands of rows: the database writes their JSON itself.
+        const rows = fetchRowsJson(ctx, decl, data);
+        return { success: true, rows, count: rows.count };
       };
     case 'read':
       return (ctx, data) => ({ success: true, row: readRow(ctx, decl, data) });

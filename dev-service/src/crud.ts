@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { badRequest, conflict, forbidden, notFound } from './errors';
 import { AUTO_COLUMNS, coerce, decodeRow, ident, type ColumnDecl, type Perm, type RuleHelpers, type TableDecl } from './registry';
+import { JsonRows } from './jsonRows';
 import { hasAny, type Ctx, type Session } from './session';
 import { attachmentOwnerTable, TABLES } from './tables';
 import { localDate, localDateTime } from './time';
@@ -13,6 +14,23 @@ type Params = Record<string, unknown>;
 
 const AUTO = AUTO_COLUMNS as readonly string[];
 const selectCache = new Map<string, string>();
+
+// Statements are prepared once per database and text; a list screen asks for the same few queries
+// over and over. The texts come from the declarations, so their number is small; the cap is a guard.
+const statementCache = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+const MAX_CACHED_STATEMENTS = 500;
+
+export function prepared(db: Database.Database, sql: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    if (cache.size >= MAX_CACHED_STATEMENTS) cache.clear();
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
 
 function selectSql(decl: TableDecl): string {
   let sql = selectCache.get(decl.name);
@@ -71,7 +89,7 @@ export function helpers(db: Database.Database, orgId: number): RuleHelpers {
         return false;
       }
       if (typeof n !== 'number') return false;
-      return db.prepare(`SELECT 1 FROM ${ident(decl.name)} WHERE "id" = ? AND "organization_id" = ?`).get(n, orgId) !== undefined;
+      return prepared(db, `SELECT 1 FROM ${ident(decl.name)} WHERE "id" = ? AND "organization_id" = ?`).get(n, orgId) !== undefined;
     },
     nextNumber(table, column, prefix) {
       const decl = TABLES[table];
@@ -95,7 +113,7 @@ function escapeLike(s: string): string {
 
 export function readById(ctx: Ctx, decl: TableDecl, id: number): Row | undefined {
   const { where, args } = scope(ctx, decl);
-  const raw = ctx.db.prepare(`${selectSql(decl)} WHERE ${where.join(' AND ')} AND t."id" = ?`).get(...args, id) as Row | undefined;
+  const raw = prepared(ctx.db, `${selectSql(decl)} WHERE ${where.join(' AND ')} AND t."id" = ?`).get(...args, id) as Row | undefined;
   return raw ? decodeRow(decl, raw) : undefined;
 }
 
@@ -103,7 +121,18 @@ export interface FetchResult {
   rows: Row[];
 }
 
-export function fetchRows(ctx: Ctx, decl: TableDecl, params: Params): FetchResult {
+interface FetchQuery {
+  /** " WHERE ..." of the fetch, over the table aliased t. */
+  where: string;
+  /** The ORDER BY terms, over t. */
+  order: string;
+  /** " LIMIT ..." or empty. */
+  limit: string;
+  args: unknown[];
+}
+
+/** Checks the fetch parameters against the declaration and builds the query; every value is bound. */
+function fetchQuery(ctx: Ctx, decl: TableDecl, params: Params): FetchQuery {
   const { where, args } = scope(ctx, decl);
   const filtered = new Set<string>();
 
@@ -173,23 +202,79 @@ export function fetchRows(ctx: Ctx, decl: TableDecl, params: Params): FetchResul
     orderDir = dir;
   }
 
-  let sql = `${selectSql(decl)} WHERE ${where.join(' AND ')} ORDER BY t.${ident(orderCol)} ${orderDir}, t."id" ${orderDir}`;
+  const order = `t.${ident(orderCol)} ${orderDir}, t."id" ${orderDir}`;
+  let limitSql = '';
   const limit = optionalCount(params.limit, 'limit', 1);
   const offset = optionalCount(params.offset, 'offset', 0);
   if (limit !== null) {
-    sql += ' LIMIT ?';
+    limitSql = ' LIMIT ?';
     args.push(limit);
     if (offset !== null) {
-      sql += ' OFFSET ?';
+      limitSql += ' OFFSET ?';
       args.push(offset);
     }
   } else if (offset !== null) {
-    sql += ' LIMIT -1 OFFSET ?';
+    limitSql = ' LIMIT -1 OFFSET ?';
     args.push(offset);
   }
 
-  const rows = (ctx.db.prepare(sql).all(...args) as Row[]).map((r) => decodeRow(decl, r));
-  return { rows };
+  return { where: ` WHERE ${where.join(' AND ')}`, order, limit: limitSql, args };
+}
+
+export function fetchRows(ctx: Ctx, decl: TableDecl, params: Params): FetchResult {
+  const q = fetchQuery(ctx, decl, params);
+  const raw = prepared(ctx.db, `${selectSql(decl)}${q.where} ORDER BY ${q.order}${q.limit}`).all(...q.args) as Row[];
+  return { rows: hasJsonColumns(decl) ? raw.map((r) => decodeRow(decl, r)) : raw };
+}
+
+function hasJsonColumns(decl: TableDecl): boolean {
+  return Object.values(decl.columns).some((c) => c.type === 'json');
+}
+
+/**
+ * The same rows as `fetchRows`, written as a JSON array by the database itself: thousands of rows
+ * then cost no row objects, no text conversion and no serialising here. Lists (json columns) come
+ * back as lists, and a stored list that is not valid JSON as null, as `decodeRow` does.
+ */
+export function fetchRowsJson(ctx: Ctx, decl: TableDecl, params: Params): JsonRows {
+  const q = fetchQuery(ctx, decl, params);
+  // The rows reach the aggregate in the order of the inner query, which is not flattened into it
+  // (an aggregate over an ordered subquery); a test holds this against the row objects' order.
+  const sql =
+    `SELECT count(*) AS n, CAST('[' || coalesce(group_concat(j, ','), '') || ']' AS BLOB) AS j ` +
+    `FROM (SELECT ${jsonObjectSql(ctx.db, decl)} AS j FROM ${ident(decl.name)} t${q.where} ORDER BY ${q.order}${q.limit})`;
+  const { n, j } = prepared(ctx.db, sql).get(...q.args) as { n: number; j: Buffer };
+  return new JsonRows(j, n);
+}
+
+const objectSqlCache = new WeakMap<Database.Database, Map<string, string>>();
+
+/**
+ * One row as a JSON object: the columns the table has in the database (an older database file may
+ * hold some the declaration no longer names), then the computed ones. A computed column named like
+ * a stored one repeats the key, and the later value is the one read, as in a row object.
+ */
+function jsonObjectSql(db: Database.Database, decl: TableDecl): string {
+  let cache = objectSqlCache.get(db);
+  if (!cache) objectSqlCache.set(db, (cache = new Map()));
+  let sql = cache.get(decl.name);
+  if (sql === undefined) {
+    const stored = prepared(db, `SELECT t.* FROM ${ident(decl.name)} t`).columns().map((c) => c.name);
+    const members = stored.map((name) => {
+      const col = Object.prototype.hasOwnProperty.call(decl.columns, name) ? decl.columns[name] : undefined;
+      const value = col?.type === 'json' ? `CASE WHEN json_valid(t.${ident(name)}) THEN json(t.${ident(name)}) END` : `t.${ident(name)}`;
+      return `${jsonKey(name)}, ${value}`;
+    });
+    for (const [name, expr] of Object.entries(decl.computed ?? {})) members.push(`${jsonKey(name)}, ${expr}`);
+    sql = `json_object(${members.join(', ')})`;
+    cache.set(decl.name, sql);
+  }
+  return sql;
+}
+
+/** A column name as an SQL text literal; `ident` has already admitted only [a-z0-9_]. */
+function jsonKey(name: string): string {
+  return `'${ident(name).slice(1, -1)}'`;
 }
 
 function isOn(v: unknown): boolean {

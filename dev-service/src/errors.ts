@@ -1,3 +1,5 @@
+import type { JsonRows } from './jsonRows';
+
 /** A refusal with an HTTP status and a message the client shows as it is. */
 export class ServiceError extends Error {
   constructor(
@@ -20,7 +22,7 @@ export const notFound = (message: string) => new ServiceError(404, message);
 export const conflict = (message: string) => new ServiceError(409, message);
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type Answer = { success: boolean; error?: string; message?: string; rows?: unknown[]; row?: Record<string, unknown> } & Record<string, unknown>;
+export type Answer = { success: boolean; error?: string; message?: string; rows?: unknown[] | JsonRows; row?: Record<string, unknown> } & Record<string, unknown>;
 
 export function failure(error: string, extra: Record<string, unknown> = {}): Answer {
   return { success: false, error, ...extra };

@@ -10,6 +10,7 @@ import { register, sessionFromToken, twoFactorGenerate, twoFactorVerify, webLogi
 import { apiToken, demoSettings } from './demoSettings';
 import { MAX_UPLOAD_BYTES } from './documents';
 import { badRequest, forbidden, notFound, ServiceError, unauthorized, type Answer } from './errors';
+import { answerBytes } from './jsonRows';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
 import type { Ctx } from './session';
@@ -113,7 +114,9 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
   });
 
   function respond(reply: FastifyReply, answer: Answer, status = 200) {
-    return reply.status(status).header('cache-control', 'no-store').send(answer);
+    reply.status(status).header('cache-control', 'no-store');
+    const bytes = answerBytes(answer);
+    return bytes ? reply.type('application/json; charset=utf-8').send(bytes) : reply.send(answer);
   }
 
   async function handle(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply) {
