@@ -1,5 +1,5 @@
 // The attached-document record as the forms hold it, and the readers of the service's attachment rows.
-import { asInt } from '../models/readers';
+import { asInt, textOf as rowText } from '../models/readers';
 
 /**
  * One document as a form holds it; immutable, an edit replaces it. No `id` means not stored yet.
@@ -38,16 +38,7 @@ export function _mapRow(value: unknown): Record<string, unknown> {
 
 /** Text form of a value; null and undefined count as absent. */
 export function textOf(v: unknown): string | undefined {
-  if (v === null || v === undefined) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
+  return v === null || v === undefined ? undefined : rowText(v);
 }
 
 /** Stored ids follow the integer rule, so a stored row always keeps its id. */
