@@ -2,30 +2,16 @@
 // service seeded with 50 and with 5,000 tenants and units, and prints each figure at 5,000 rows as a
 // ratio to 50 rows. Run with `npm run bench` (it builds dist/ first).
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevService } from '../dev-service/src/server';
 import { demoSettings } from '../dev-service/src/demoSettings';
+import { findChromium } from '../scripts/findChromium';
 
 const SIZES = [50, 5000] as const;
 const RUNS = 7;
 const distDir = path.resolve(process.env.TOLVANE_DIST ?? 'dist');
-
-function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  return undefined;
-}
 
 interface Figures {
   tenantsFirstRows: number;
