@@ -1,24 +1,9 @@
-import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
+import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
 
-const shotsDir = '.tmp/shots-portfolio-g';
-fs.mkdirSync(shotsDir, { recursive: true });
-
-const packs: Record<Lang, Record<string, string>> = {
-  ar: JSON.parse(fs.readFileSync('public/assets/i18n/ar.json', 'utf8')).strings,
-  en: JSON.parse(fs.readFileSync('public/assets/i18n/en.json', 'utf8')).strings,
-};
-
-async function shot(page: Page, lang: Lang, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shotsDir}/${lang}-${name}.png` });
-}
-
-async function expectSnack(page: Page, text: string) {
-  await expect(page.getByTestId('snack-bar').filter({ hasText: text })).toBeVisible({ timeout: 15_000 });
-}
+const shot = screenshots('.tmp/shots-portfolio-g');
 
 async function openOwners(page: Page, lang: Lang) {
   await signIn(page, 'admin', { lang });
@@ -31,12 +16,7 @@ async function openOwners(page: Page, lang: Lang) {
 async function ownerCard(page: Page, name: string): Promise<Locator> {
   const card = page.getByTestId('owner-card').filter({ has: page.getByTestId('owner-name').getByText(name, { exact: true }) });
   const list = page.getByTestId('owners-list');
-  for (let i = 0; i < 30 && !(await card.count()); i++) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-    await page.waitForTimeout(100);
-  }
-  await expect(card).toBeVisible();
-  return card;
+  return scrolledTo(page, list, card);
 }
 
 const field = (page: Page, key: string) => page.getByTestId(`owner-field-${key}`);

@@ -1,46 +1,18 @@
-import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectRoute, type Lang } from './fixtures';
+import { test, expect } from './fixtures';
 import { signIn } from './helpers/auth';
+import { expectSnack, openProperties, packs, screenshots, scrolledTo } from './helpers/screens';
 
-const shotsDir = '.tmp/shots-portfolio-g';
-fs.mkdirSync(shotsDir, { recursive: true });
-
-const packs: Record<Lang, Record<string, string>> = {
-  ar: JSON.parse(fs.readFileSync('public/assets/i18n/ar.json', 'utf8')).strings,
-  en: JSON.parse(fs.readFileSync('public/assets/i18n/en.json', 'utf8')).strings,
-};
-
-async function shot(page: Page, lang: Lang, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shotsDir}/${lang}-${name}.png` });
-}
-
-async function openProperties(page: Page, lang: Lang) {
-  await signIn(page, 'admin', { lang });
-  await page.evaluate(() => (window as any).tolvane.pushNamed('/properties'));
-  await expectRoute(page, '/properties');
-  await expect(page.getByTestId('property-card').first()).toBeVisible();
-}
+const shot = screenshots('.tmp/shots-portfolio-g');
 
 /** The card of a property, scrolling the (virtualized) list until it is drawn. */
 async function cardOf(page: Page, name: string): Promise<Locator> {
   const list = page.getByTestId('properties-list');
   const card = page.getByTestId('property-card').filter({ has: page.getByTestId('property-name').getByText(name, { exact: true }) });
-  for (let i = 0; i < 30 && !(await card.count()); i++) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-    await page.waitForTimeout(100);
-  }
-  await expect(card).toBeVisible();
-  return card;
+  return scrolledTo(page, list, card);
 }
 
 const field = (page: Page, key: string) => page.getByTestId(`property-field-${key}`);
-/** A snack bar with this text is shown (they are queued, so it may follow others). */
-async function expectSnack(page: Page, text: string) {
-  await expect(page.getByTestId('snack-bar').filter({ hasText: text })).toBeVisible({ timeout: 15_000 });
-}
-
 for (const lang of ['ar', 'en'] as const) {
   const t = (k: string) => packs[lang][k] ?? k;
 

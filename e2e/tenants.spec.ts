@@ -1,30 +1,15 @@
-import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
+import { expectSnack, packs, screenshots } from './helpers/screens';
 
-const shotsDir = '.tmp/shots-portfolio-h';
-fs.mkdirSync(shotsDir, { recursive: true });
-
-const packs: Record<Lang, Record<string, string>> = {
-  ar: JSON.parse(fs.readFileSync('public/assets/i18n/ar.json', 'utf8')).strings,
-  en: JSON.parse(fs.readFileSync('public/assets/i18n/en.json', 'utf8')).strings,
-};
+const shot = screenshots('.tmp/shots-portfolio-h');
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
 type TenantRecord = { id: number; full_name: string; id_type: string; id_number: string | null; passport_number: string | null; phone: string; email: string | null; notes: string | null; is_active: number };
 type Attachment = { id: number; entity_type: string; file_name: string; file_path: string; file_type: string; deleted_at: string | null; is_current: number };
-
-async function shot(page: Page, lang: Lang, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shotsDir}/${lang}-${name}.png` });
-}
-
-async function expectSnack(page: Page, text: string) {
-  await expect(page.getByTestId('snack-bar').filter({ hasText: text })).toBeVisible({ timeout: 15_000 });
-}
 
 function tenantsNamed(db: any, name: string): TenantRecord[] {
   return db.prepare('SELECT * FROM tenants WHERE full_name = ?').all(name) as TenantRecord[];

@@ -1,26 +1,11 @@
-import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
+import { expectSnack, packs, screenshots } from './helpers/screens';
 
-const shotsDir = '.tmp/shots-portfolio-h';
-fs.mkdirSync(shotsDir, { recursive: true });
-
-const packs: Record<Lang, Record<string, string>> = {
-  ar: JSON.parse(fs.readFileSync('public/assets/i18n/ar.json', 'utf8')).strings,
-  en: JSON.parse(fs.readFileSync('public/assets/i18n/en.json', 'utf8')).strings,
-};
+const shot = screenshots('.tmp/shots-portfolio-h');
 
 type UnitRecord = { id: number; property_id: number; code: string; unit_number: string; status: string; daily_price: number | null; monthly_price: number | null; notes: string | null };
-
-async function shot(page: Page, lang: Lang, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shotsDir}/${lang}-${name}.png` });
-}
-
-async function expectSnack(page: Page, text: string) {
-  await expect(page.getByTestId('snack-bar').filter({ hasText: text })).toBeVisible({ timeout: 15_000 });
-}
 
 function unitsCoded(db: any, code: string): UnitRecord[] {
   return db.prepare('SELECT * FROM units WHERE code = ?').all(code) as UnitRecord[];

@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectRoute, type Lang } from '../fixtures';
+import { signIn } from './auth';
+
+/** The built language packs, to compare what the screens show with the texts they should. */
+export const packs: Record<Lang, Record<string, string>> = {
+  ar: JSON.parse(fs.readFileSync('public/assets/i18n/ar.json', 'utf8')).strings,
+  en: JSON.parse(fs.readFileSync('public/assets/i18n/en.json', 'utf8')).strings,
+};
+
+/** A screenshot taker writing `<lang>-<name>.png` into `dir`, once the page has settled. */
+export function screenshots(dir: string) {
+  fs.mkdirSync(dir, { recursive: true });
+  return async (page: Page, lang: Lang, name: string) => {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${dir}/${lang}-${name}.png` });
+  };
+}
+
+/** A snack bar with this text is shown (they are queued, so it may follow others). */
+export async function expectSnack(page: Page, text: string) {
+  await expect(page.getByTestId('snack-bar').filter({ hasText: text })).toBeVisible({ timeout: 15_000 });
+}
+
+export async function openProperties(page: Page, lang: Lang) {
+  await signIn(page, 'admin', { lang });
+  await page.evaluate(() => (window as any).tolvane.pushNamed('/properties'));
+  await expectRoute(page, '/properties');
+  await expect(page.getByTestId('property-card').first()).toBeVisible();
+}
+
+/** `card`, scrolling the (virtualized) `list` until it is drawn. */
+export async function scrolledTo(page: Page, list: Locator, card: Locator): Promise<Locator> {
+  for (let i = 0; i < 30 && !(await card.count()); i++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(100);
+  }
+  await expect(card).toBeVisible();
+  return card;
+}
