@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { alpha, AppBar, Avatar, Box, Card, CircularProgress, Fab, ListItemAvatar, ListItemText, Toolbar, Tooltip, Typography } from '@mui/material';
+import { alpha, Avatar, Box, Card, CircularProgress, Fab, ListItemAvatar, ListItemText, Tooltip, Typography } from '@mui/material';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Add from '@mui/icons-material/Add';
@@ -8,7 +8,7 @@ import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { debugPrint } from '../../core/utils/debug';
-import { VirtualCardList } from '../../core/widgets';
+import { ScreenAppBar, VirtualCardList } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { bookingDates, bookingStatus, bookingStatusStyle, bookingTitle, bookingUnit } from './homeRows';
 
@@ -61,13 +61,7 @@ export function BookingsPage() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="bookings-page">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" noWrap>
-            {tr('bookings')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={tr('bookings')} elevation={0} back="none" />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />

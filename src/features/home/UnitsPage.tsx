@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar, Box, Card, CardActionArea, CircularProgress, Fab, Toolbar, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, Fab, Typography } from '@mui/material';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import Add from '@mui/icons-material/Add';
 import { ApiClient } from '../../core/network/ApiClient';
@@ -8,7 +8,7 @@ import { useNavigator } from '../../core/navigation/Navigator';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { useMounted } from '../../core/utils/useMounted';
 import { debugPrint } from '../../core/utils/debug';
-import { VirtualCardList } from '../../core/widgets';
+import { ScreenAppBar, VirtualCardList } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { unitDailyPrice, unitPropertyLine, unitStatus, unitStatusStyle, unitTitle } from './homeRows';
 
@@ -72,13 +72,7 @@ export function UnitsPage() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="units-page">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" noWrap>
-            {tr('units')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={tr('units')} elevation={0} back="none" />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />

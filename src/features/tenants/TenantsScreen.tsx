@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppBar, Avatar, Box, Card, Divider, Fab, IconButton, InputAdornment, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Avatar, Box, Card, Divider, Fab, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { green, grey, red } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
@@ -17,7 +17,7 @@ import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { platform } from '../../core/platform';
 import { useMounted } from '../../core/utils/useMounted';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar } from '../../core/widgets';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { TenantFormScreen } from './TenantFormScreen';
 import { _getInitials, _passportNumber, chatUrl, isActiveTenant, telUrl, textOf, type TenantRow } from './tenantRow';
 
@@ -165,18 +165,16 @@ export function TenantsScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="tenants-screen">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {tr('tenants')}
-          </Typography>
-          <Tooltip title={tr('refresh')}>
-            <IconButton color="inherit" onClick={() => void _loadTenants()} data-testid="tenants-refresh" aria-label={tr('refresh')}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={tr('tenants')}
+        elevation={0}
+        back="none"
+        actions={
+          <AppBarAction label={tr('refresh')} onClick={() => void _loadTenants()} testId="tenants-refresh">
+            <RefreshIcon />
+          </AppBarAction>
+        }
+      />
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <TextField
           fullWidth

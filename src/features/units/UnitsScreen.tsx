@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppBar, Avatar, Box, Card, Divider, Fab, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Avatar, Box, Card, Divider, Fab, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { grey, red } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
@@ -12,7 +12,7 @@ import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { useMounted } from '../../core/utils/useMounted';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar } from '../../core/widgets';
+import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { UnitFormScreen } from './UnitFormScreen';
 import { _getStatusText, statusForMenuValue, UNIT_MENU, unitCode, unitPrices, unitPropertyName, unitStatus, type UnitRow } from './unitRow';
 
@@ -141,18 +141,16 @@ export function UnitsScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="units-screen">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ flex: 1 }} noWrap>
-            {tr('units')}
-          </Typography>
-          <Tooltip title={tr('refresh')}>
-            <IconButton color="inherit" onClick={() => void _loadUnits()} data-testid="units-refresh" aria-label={tr('refresh')}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={tr('units')}
+        elevation={0}
+        back="none"
+        actions={
+          <AppBarAction label={tr('refresh')} onClick={() => void _loadUnits()} testId="units-refresh">
+            <RefreshIcon />
+          </AppBarAction>
+        }
+      />
       {/* Long lists draw only the cards in view, so opening stays quick with thousands of units. */}
       <VirtualCardList
         items={units}
