@@ -76,7 +76,7 @@ export function VirtualCardList<T>(props: VirtualCardListProps<T>) {
     estimateSize: estimate,
     measureElement: measureCard,
     observeElementRect: observeShownRect,
-    overscan: props.overscan ?? 6,
+    overscan: props.overscan ?? 3,
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,
     getItemKey,
