@@ -4,6 +4,7 @@ import { badRequest, forbidden, unauthorized, type Answer } from './errors';
 import { sendMail, type MailLog } from './outbox';
 import { burnPasswordCheck, hashPassword, sha256, verifyPassword } from './passwords';
 import { isAdminOf, type Ctx, type Session } from './session';
+import { prepared } from './statements';
 import { localDateTime } from './time';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -43,7 +44,7 @@ function text(v: unknown): string {
 }
 
 function permissionsOf(db: Database.Database, userId: number): string[] {
-  return (db.prepare('SELECT code FROM user_permissions WHERE user_id = ? ORDER BY code').all(userId) as { code: string }[]).map((r) => r.code);
+  return (prepared(db, 'SELECT code FROM user_permissions WHERE user_id = ? ORDER BY code').all(userId) as { code: string }[]).map((r) => r.code);
 }
 
 function orgOf(db: Database.Database, orgId: number): OrgRecord {
@@ -91,12 +92,11 @@ function createSession(db: Database.Database, user: UserRecord, deviceType: stri
 /** The session a bearer token stands for, or null when it is unknown, expired or its user was switched off. */
 export function sessionFromToken(db: Database.Database, token: string): Session | null {
   if (token === '') return null;
-  const row = db
-    .prepare(
-      `SELECT s.id AS session_id, s.expires_at, u.id AS user_id, u.organization_id, u.username, u.email, u.full_name, u.role_code, u.is_active
+  const row = prepared(
+    db,
+    `SELECT s.id AS session_id, s.expires_at, u.id AS user_id, u.organization_id, u.username, u.email, u.full_name, u.role_code, u.is_active
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
-    .get(sha256(token)) as
+  ).get(sha256(token)) as
     | { session_id: number; expires_at: number; user_id: number; organization_id: number; username: string; email: string | null; full_name: string | null; role_code: string; is_active: number }
     | undefined;
   if (!row || row.expires_at <= Date.now() || row.is_active !== 1) return null;

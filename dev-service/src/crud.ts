@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { badRequest, conflict, forbidden, notFound } from './errors';
 import { AUTO_COLUMNS, coerce, decodeRow, ident, type ColumnDecl, type Perm, type RuleHelpers, type TableDecl } from './registry';
 import { JsonRows } from './jsonRows';
+import { prepared } from './statements';
 import { hasAny, type Ctx, type Session } from './session';
 import { attachmentOwnerTable, TABLES } from './tables';
 import { localDate, localDateTime } from './time';
@@ -14,23 +15,6 @@ type Params = Record<string, unknown>;
 
 const AUTO = AUTO_COLUMNS as readonly string[];
 const selectCache = new Map<string, string>();
-
-// Statements are prepared once per database and text; a list screen asks for the same few queries
-// over and over. The texts come from the declarations, so their number is small; the cap is a guard.
-const statementCache = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-const MAX_CACHED_STATEMENTS = 500;
-
-export function prepared(db: Database.Database, sql: string): Database.Statement {
-  let cache = statementCache.get(db);
-  if (!cache) statementCache.set(db, (cache = new Map()));
-  let stmt = cache.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    if (cache.size >= MAX_CACHED_STATEMENTS) cache.clear();
-    cache.set(sql, stmt);
-  }
-  return stmt;
-}
 
 function selectSql(decl: TableDecl): string {
   let sql = selectCache.get(decl.name);
