@@ -1,63 +1,23 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { alpha, Avatar, Box, Card, CircularProgress, Fab, ListItemAvatar, ListItemText, Tooltip, Typography } from '@mui/material';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Add from '@mui/icons-material/Add';
-import { ApiClient } from '../../core/network/ApiClient';
+import { fetchBookings, useHomeRows, type Row } from './useHomeRows';
 import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { useMounted } from '../../core/utils/useMounted';
-import { debugPrint } from '../../core/utils/debug';
 import { ScreenAppBar, VirtualCardList } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { bookingDates, bookingStatus, bookingStatusStyle, bookingTitle, bookingUnit } from './homeRows';
 
-type Row = Record<string, unknown>;
-
 const _bookingKey = (row: Row, i: number) => `${String(row.id ?? '')}-${i}`;
 const _renderBooking = (row: Row) => <_BookingCard row={row} />;
-
-const asRows = (v: unknown): Row[] =>
-  Array.isArray(v) ? v.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 
 /** The home shell's short, read-only list of bookings. */
 export function BookingsPage() {
   const { tr } = useTr();
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [items, setItems] = useState<Row[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const seq = useRef(0);
-
-  const _loadBookings = useCallback(async () => {
-    const mine = ++seq.current;
-    const current = () => isMounted() && mine === seq.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const res = await ApiClient.instance.fetchBookings();
-      if (!current()) return;
-      if (res.success === true) {
-        setItems(asRows(res.rows));
-      } else {
-        setItems([]);
-        setError(res.message ?? tr('auto_failed_to_load_bookings'));
-      }
-    } catch (e) {
-      debugPrint(`Error loading bookings: ${String(e)}`);
-      if (!current()) return;
-      setItems([]);
-      setError(`${tr('auto_failed_to_load_bookings')}: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    setLoading(false);
-  }, [isMounted, tr]);
-
-  useEffect(() => {
-    void _loadBookings();
-    // loads once when the page is created; a language change must not reload it
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { loading, items, error, load: _loadBookings } = useHomeRows(fetchBookings, 'auto_failed_to_load_bookings', 'bookings');
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="bookings-page">

@@ -1,64 +1,26 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, Fab, Typography } from '@mui/material';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import Add from '@mui/icons-material/Add';
-import { ApiClient } from '../../core/network/ApiClient';
+import { fetchUnits, useHomeRows, type Row } from './useHomeRows';
 import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { useMounted } from '../../core/utils/useMounted';
-import { debugPrint } from '../../core/utils/debug';
 import { ScreenAppBar, VirtualCardList } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { unitDailyPrice, unitPropertyLine, unitStatus, unitStatusStyle, unitTitle } from './homeRows';
 
-type Row = Record<string, unknown>;
-
 const UnitFormScreen = lazyScreen<{ unit?: Row }>(() => import('../units/UnitFormScreen'), 'UnitFormScreen');
 
 const _unitKey = (row: Row, i: number) => `${String(row.id ?? '')}-${i}`;
-
-const asRows = (v: unknown): Row[] =>
-  Array.isArray(v) ? v.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 
 /** The home shell's grid of units; a tap opens the unit form, a save reloads the grid. */
 export function UnitsPage() {
   const { tr } = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [items, setItems] = useState<Row[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const seq = useRef(0);
-
-  const _loadUnits = useCallback(async () => {
-    const mine = ++seq.current;
-    const current = () => isMounted() && mine === seq.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const res = await ApiClient.instance.fetchUnits();
-      if (!current()) return;
-      if (res.success === true) {
-        setItems(asRows(res.rows));
-      } else {
-        setItems([]);
-        setError(res.message ?? tr('auto_failed_to_load_units'));
-      }
-    } catch (e) {
-      debugPrint(`Error loading units: ${String(e)}`);
-      if (!current()) return;
-      setItems([]);
-      setError(`${tr('auto_failed_to_load_units')}: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    setLoading(false);
-  }, [isMounted, tr]);
-
-  useEffect(() => {
-    void _loadUnits();
-    // loads once when the page is created; a language change must not reload it
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { loading, items, error, load: _loadUnits } = useHomeRows(fetchUnits, 'auto_failed_to_load_units', 'units');
 
   const _openUnitForm = useCallback(
     async (unit?: Row) => {
