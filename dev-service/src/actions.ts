@@ -13,7 +13,7 @@ import {
 import { sessionContext, sessionRefresh } from './auth';
 import { coerce } from './registry';
 import type { Ctx } from './session';
-import { TABLES } from './tables';
+import { TABLES, tableDecl } from './tables';
 import { localDateTime } from './time';
 
 export type Params = Record<string, unknown>;
@@ -25,7 +25,7 @@ function withIgnored(answer: Answer, ignored: string[]): Answer {
 
 /** fetch / read / create / update / delete / schema for any declared table. */
 export function genericAction(table: string, action: string): Handler | undefined {
-  const decl = TABLES[table];
+  const decl = tableDecl(table);
   if (!decl) return undefined;
   switch (action) {
     case 'fetch':
@@ -149,7 +149,7 @@ function tenantsSearch(ctx: Ctx, data: Params): Answer {
 }
 
 /** Actions other than the generic ones, by "table:action" (an empty table for the router's own actions). */
-export const ROUTER_ACTIONS: Record<string, Handler> = {
+export const ROUTER_ACTIONS = new Map<string, Handler>(Object.entries({
   ':session_context': (ctx, data) => {
     sameUserClaim(ctx, data);
     return sessionContext(ctx);
@@ -174,22 +174,22 @@ export const ROUTER_ACTIONS: Record<string, Handler> = {
   'user_notifications:unread_count': unreadCount,
   'units:bulk_upsert': unitsBulkUpsert,
   'tenants:search': tenantsSearch,
-};
+} satisfies Record<string, Handler>));
 
 /** Tables that exist only as a group of actions. */
 const ACTION_ONLY_TABLES = new Set(['dashboard']);
 
 export function resolveRouterAction(table: string, action: string): Handler {
-  const special = ROUTER_ACTIONS[`${table}:${action}`];
+  const special = ROUTER_ACTIONS.get(`${table}:${action}`);
   if (special) return special;
-  if (table !== '' && !TABLES[table] && !ACTION_ONLY_TABLES.has(table)) throw notFound(`Unknown table: ${table}`);
+  if (table !== '' && !tableDecl(table) && !ACTION_ONLY_TABLES.has(table)) throw notFound(`Unknown table: ${table}`);
   const generic = genericAction(table, action);
   if (generic) return generic;
   throw notFound('Unknown action');
 }
 
-export const ACCOUNTING_ACTIONS: Record<string, Handler> = {
-  scheduled_report_runs: (ctx, data) => {
+export const ACCOUNTING_ACTIONS = new Map<string, Handler>(Object.entries({
+  scheduled_report_runs: (ctx: Ctx, data: Params) => {
     const { rows } = fetchRows(ctx, TABLES.scheduled_report_runs, {
       filters: data.filters,
       limit: data.limit ?? 100,
@@ -198,5 +198,4 @@ export const ACCOUNTING_ACTIONS: Record<string, Handler> = {
     });
     return { success: true, rows, count: rows.length };
   },
-};
-
+} satisfies Record<string, Handler>));

@@ -1,16 +1,15 @@
 import type Database from 'better-sqlite3';
 import { badRequest, conflict, forbidden, notFound } from './errors';
-import { AUTO_COLUMNS, coerce, decodeRow, ident, type ColumnDecl, type Perm, type RuleHelpers, type TableDecl } from './registry';
+import { AUTO_COLUMNS, coerce, decodeRow, ident, type ColumnDecl, type Perm, type Row, type RuleHelpers, type TableDecl } from './registry';
 import { JsonRows } from './jsonRows';
 import { prepared } from './statements';
 import { hasAny, type Ctx, type Session } from './session';
-import { attachmentOwnerTable, TABLES } from './tables';
+import { attachmentOwnerTable, TABLES, tableDecl } from './tables';
 import { localDate, localDateTime } from './time';
 
 // The generic actions over any declared table. Every query is scoped to the session's organisation
 // (and to its user for user-scoped tables); identifiers come from the declarations only.
 
-type Row = Record<string, unknown>;
 type Params = Record<string, unknown>;
 
 const AUTO = AUTO_COLUMNS as readonly string[];
@@ -42,7 +41,7 @@ export function requirePerm(session: Session, perm: Perm, what: string): void {
 function columnOf(decl: TableDecl, name: string): ColumnDecl | undefined {
   if (name === 'id') return { type: 'int', filter: true, order: true };
   if (name === 'created_at' || name === 'updated_at') return { type: 'datetime', order: true };
-  return Object.prototype.hasOwnProperty.call(decl.columns, name) ? decl.columns[name] : undefined;
+  return Object.hasOwn(decl.columns, name) ? decl.columns[name] : undefined;
 }
 
 function parseId(value: unknown, what = 'id'): number {
@@ -64,7 +63,7 @@ function scope(ctx: Ctx, decl: TableDecl): { where: string[]; args: unknown[] } 
 export function helpers(db: Database.Database, orgId: number): RuleHelpers {
   return {
     exists(table, id) {
-      const decl = TABLES[table];
+      const decl = tableDecl(table);
       if (!decl) return false;
       let n: unknown;
       try {
@@ -76,7 +75,8 @@ export function helpers(db: Database.Database, orgId: number): RuleHelpers {
       return prepared(db, `SELECT 1 FROM ${ident(decl.name)} WHERE "id" = ? AND "organization_id" = ?`).get(n, orgId) !== undefined;
     },
     nextNumber(table, column, prefix) {
-      const decl = TABLES[table];
+      const decl = tableDecl(table);
+      if (!decl) throw new Error(`nextNumber: no table ${table}`);
       const rows = db
         .prepare(`SELECT ${ident(column)} AS v FROM ${ident(decl.name)} WHERE "organization_id" = ? AND ${ident(column)} LIKE ? ESCAPE '\\'`)
         .all(orgId, `${escapeLike(prefix)}%`) as { v: string }[];
@@ -95,10 +95,19 @@ function escapeLike(s: string): string {
   return s.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-export function readById(ctx: Ctx, decl: TableDecl, id: number): Row | undefined {
+/** The row as stored (money in halalas), with its computed columns. */
+function storedById(ctx: Ctx, decl: TableDecl, id: number): Row | undefined {
   const { where, args } = scope(ctx, decl);
-  const raw = prepared(ctx.db, `${selectSql(decl)} WHERE ${where.join(' AND ')} AND t."id" = ?`).get(...args, id) as Row | undefined;
+  return prepared(ctx.db, `${selectSql(decl)} WHERE ${where.join(' AND ')} AND t."id" = ?`).get(...args, id) as Row | undefined;
+}
+
+export function readById(ctx: Ctx, decl: TableDecl, id: number): Row | undefined {
+  const raw = storedById(ctx, decl, id);
   return raw ? decodeRow(decl, raw) : undefined;
+}
+
+function requireRead(ctx: Ctx, decl: TableDecl): void {
+  requirePerm(ctx.session, decl.read ?? 'any', `see ${decl.name}`);
 }
 
 export interface FetchResult {
@@ -117,8 +126,32 @@ interface FetchQuery {
 
 /** Checks the fetch parameters against the declaration and builds the query; every value is bound. */
 function fetchQuery(ctx: Ctx, decl: TableDecl, params: Params): FetchQuery {
+  requireRead(ctx, decl);
   const { where, args } = scope(ctx, decl);
   const filtered = new Set<string>();
+
+  for (const [key, q] of Object.entries(decl.queryKeys ?? {})) {
+    const value = Object.hasOwn(params, key) ? params[key] : undefined;
+    if (value === undefined || value === null || value === '') continue;
+    const col = columnOf(decl, q.column)!;
+    const column = `t.${ident(q.column)}`;
+    if (Array.isArray(value) && q.op === '=') {
+      if (value.length === 0) continue;
+      where.push(`${column} IN (${value.map(() => '?').join(', ')})`);
+      for (const v of value) args.push(coerce(key, col, v));
+    } else if (typeof value === 'object') {
+      throw badRequest(`${key} must be a single value`);
+    } else if (q.op === 'like') {
+      where.push(`${column} LIKE ? ESCAPE '\\'`);
+      args.push(`%${escapeLike(String(value).trim())}%`);
+    } else {
+      const v = coerce(key, col, value);
+      if (v === null) continue;
+      where.push(`${column} ${q.op} ?`);
+      args.push(v);
+    }
+    filtered.add(q.column);
+  }
 
   const filters = params.filters;
   if (filters !== undefined && filters !== null && filters !== '') {
@@ -212,7 +245,7 @@ export function fetchRows(ctx: Ctx, decl: TableDecl, params: Params): FetchResul
 }
 
 function hasJsonColumns(decl: TableDecl): boolean {
-  return Object.values(decl.columns).some((c) => c.type === 'json');
+  return Object.values(decl.columns).some((c) => c.type === 'json' || c.type === 'money');
 }
 
 /**
@@ -245,8 +278,13 @@ function jsonObjectSql(db: Database.Database, decl: TableDecl): string {
   if (sql === undefined) {
     const stored = prepared(db, `SELECT t.* FROM ${ident(decl.name)} t`).columns().map((c) => c.name);
     const members = stored.map((name) => {
-      const col = Object.prototype.hasOwnProperty.call(decl.columns, name) ? decl.columns[name] : undefined;
-      const value = col?.type === 'json' ? `CASE WHEN json_valid(t.${ident(name)}) THEN json(t.${ident(name)}) END` : `t.${ident(name)}`;
+      const col = Object.hasOwn(decl.columns, name) ? decl.columns[name] : undefined;
+      const value =
+        col?.type === 'json'
+          ? `CASE WHEN json_valid(t.${ident(name)}) THEN json(t.${ident(name)}) END`
+          : col?.type === 'money'
+            ? `t.${ident(name)} / 100.0`
+            : `t.${ident(name)}`;
       return `${jsonKey(name)}, ${value}`;
     });
     for (const [name, expr] of Object.entries(decl.computed ?? {})) members.push(`${jsonKey(name)}, ${expr}`);
@@ -273,6 +311,7 @@ function optionalCount(v: unknown, what: string, min: number): number | null {
 }
 
 export function readRow(ctx: Ctx, decl: TableDecl, params: Params): Row {
+  requireRead(ctx, decl);
   const idValue = params.id ?? (isPlainObject(params.filters) ? params.filters.id : undefined);
   const id = parseId(idValue);
   const row = readById(ctx, decl, id);
@@ -286,7 +325,7 @@ function collectValues(ctx: Ctx, decl: TableDecl, data: Params, mode: 'create' |
   const ignored: string[] = [];
   for (const [key, raw] of Object.entries(data)) {
     if (AUTO.includes(key)) continue;
-    const col = Object.prototype.hasOwnProperty.call(decl.columns, key) ? decl.columns[key] : undefined;
+    const col = Object.hasOwn(decl.columns, key) ? decl.columns[key] : undefined;
     if (!col) {
       ignored.push(key);
       continue;
@@ -303,8 +342,16 @@ function collectValues(ctx: Ctx, decl: TableDecl, data: Params, mode: 'create' |
   return { values, ignored };
 }
 
-function checkRow(ctx: Ctx, decl: TableDecl, merged: Row, changed: Row): void {
+function checkRow(ctx: Ctx, decl: TableDecl, merged: Row, changed: Row, before: Row | null): void {
   const h = helpers(ctx.db, ctx.session.orgId);
+  const flow = decl.statusFlow;
+  if (flow && (before === null || flow.column in changed)) {
+    const from = before === null ? null : before[flow.column] == null ? null : String(before[flow.column]);
+    const to = merged[flow.column] == null ? '' : String(merged[flow.column]);
+    if ((before === null || from !== to) && !flow.allowed(from, to, before === null)) {
+      throw conflict(before === null ? `A new ${decl.name} record cannot start as "${to}"` : `The status cannot change from "${from ?? ''}" to "${to}"`);
+    }
+  }
   for (const [name, col] of Object.entries(decl.columns)) {
     const v = merged[name];
     if (col.required && (v === null || v === undefined || (typeof v === 'string' && v.trim() === ''))) throw badRequest(`${name} is required`);
@@ -316,70 +363,97 @@ function checkRow(ctx: Ctx, decl: TableDecl, merged: Row, changed: Row): void {
     const problem = rule(merged, h);
     if (problem) throw badRequest(problem);
   }
+  for (const set of decl.unique ?? []) {
+    if (before !== null && !set.some((c) => c in changed)) continue;
+    const values = set.map((c) => merged[c]);
+    if (values.some((v) => v === null || v === undefined || v === '')) continue;
+    const clash = prepared(
+      ctx.db,
+      `SELECT 1 FROM ${ident(decl.name)} WHERE "organization_id" = ? AND ${set.map((c) => `${ident(c)} = ?`).join(' AND ')} AND "id" <> ? LIMIT 1`,
+    ).get(ctx.session.orgId, ...values, before === null ? 0 : before.id);
+    if (clash) throw conflict(`Another ${decl.name} record already has this ${set.join(' and ')}`);
+  }
+}
+
+/** One generic write: its checks, the change, the table's hook and the answer's row, all or nothing. */
+function inWrite<T>(ctx: Ctx, work: () => T): T {
+  return ctx.db.transaction(work)();
+}
+
+function runAfterWrite(ctx: Ctx, decl: TableDecl, op: 'create' | 'update' | 'delete', before: Row | null, after: Row | null): void {
+  decl.afterWrite?.({ db: ctx.db, orgId: ctx.session.orgId, userId: ctx.session.userId, op, before, after });
 }
 
 export function createRow(ctx: Ctx, decl: TableDecl, data: Params): { row: Row; ignored: string[] } {
   requirePerm(ctx.session, decl.perms.create, `add ${decl.name}`);
   const { values, ignored } = collectValues(ctx, decl, data, 'create');
-  if (decl.columns.uploaded_by?.sessionUser) values.uploaded_by = ctx.session.userId;
-  if (decl.userScoped) values[decl.userScoped] = ctx.session.userId;
-  decl.onCreate?.(values, helpers(ctx.db, ctx.session.orgId));
-  // An explicit null for a column with a default takes the default, as leaving it out would.
-  for (const key of Object.keys(values)) if (values[key] === null && decl.columns[key].default !== undefined) values[key] = decl.columns[key].default;
+  return inWrite(ctx, () => {
+    if (decl.columns.uploaded_by?.sessionUser) values.uploaded_by = ctx.session.userId;
+    if (decl.userScoped) values[decl.userScoped] = ctx.session.userId;
+    decl.onCreate?.(values, helpers(ctx.db, ctx.session.orgId));
+    // An explicit null for a column with a default takes the default, as leaving it out would.
+    for (const key of Object.keys(values)) if (values[key] === null && decl.columns[key].default !== undefined) values[key] = decl.columns[key].default;
 
-  const merged: Row = {};
-  for (const [name, col] of Object.entries(decl.columns)) merged[name] = name in values ? values[name] : (col.default ?? null);
-  checkRow(ctx, decl, merged, merged);
+    const merged: Row = {};
+    for (const [name, col] of Object.entries(decl.columns)) merged[name] = name in values ? values[name] : (col.default ?? null);
+    checkRow(ctx, decl, merged, merged, null);
 
-  const now = localDateTime();
-  const cols = Object.keys(values);
-  const sql = `INSERT INTO ${ident(decl.name)} ("organization_id", ${cols.map(ident).join(', ')}${cols.length ? ', ' : ''}"created_at", "updated_at") VALUES (?, ${cols.map(() => '?').join(', ')}${cols.length ? ', ' : ''}?, ?)`;
-  const info = ctx.db.prepare(sql).run(ctx.session.orgId, ...cols.map((c) => values[c]), now, now);
-  const row = readById(ctx, decl, Number(info.lastInsertRowid));
-  return { row: row!, ignored };
+    const now = localDateTime();
+    const cols = Object.keys(values);
+    const sql = `INSERT INTO ${ident(decl.name)} ("organization_id", ${cols.map(ident).join(', ')}${cols.length ? ', ' : ''}"created_at", "updated_at") VALUES (?, ${cols.map(() => '?').join(', ')}${cols.length ? ', ' : ''}?, ?)`;
+    const info = ctx.db.prepare(sql).run(ctx.session.orgId, ...cols.map((c) => values[c]), now, now);
+    const id = Number(info.lastInsertRowid);
+    if (decl.afterWrite) runAfterWrite(ctx, decl, 'create', null, storedById(ctx, decl, id)!);
+    return { row: readById(ctx, decl, id)!, ignored };
+  });
 }
 
 export function updateRow(ctx: Ctx, decl: TableDecl, data: Params): { row: Row; ignored: string[] } {
   requirePerm(ctx.session, decl.perms.update, `change ${decl.name}`);
   const id = parseId(data.id);
-  const existing = readById(ctx, decl, id);
-  if (!existing) throw notFound(`There is no ${decl.name} record with id ${id}`);
   const { values, ignored } = collectValues(ctx, decl, data, 'update');
-  const merged: Row = { ...existing, ...values };
-  checkRow(ctx, decl, merged, values);
+  return inWrite(ctx, () => {
+    const existing = storedById(ctx, decl, id);
+    if (!existing) throw notFound(`There is no ${decl.name} record with id ${id}`);
+    const merged: Row = { ...existing, ...values };
+    checkRow(ctx, decl, merged, values, existing);
 
-  const cols = Object.keys(values);
-  if (cols.length > 0) {
-    const sql = `UPDATE ${ident(decl.name)} SET ${cols.map((c) => `${ident(c)} = ?`).join(', ')}, "updated_at" = ? WHERE "id" = ? AND "organization_id" = ?`;
-    ctx.db.prepare(sql).run(...cols.map((c) => values[c]), localDateTime(), id, ctx.session.orgId);
-  }
-  return { row: readById(ctx, decl, id)!, ignored };
+    const cols = Object.keys(values);
+    if (cols.length > 0) {
+      const sql = `UPDATE ${ident(decl.name)} SET ${cols.map((c) => `${ident(c)} = ?`).join(', ')}, "updated_at" = ? WHERE "id" = ? AND "organization_id" = ?`;
+      ctx.db.prepare(sql).run(...cols.map((c) => values[c]), localDateTime(), id, ctx.session.orgId);
+    }
+    if (decl.afterWrite) runAfterWrite(ctx, decl, 'update', existing, storedById(ctx, decl, id)!);
+    return { row: readById(ctx, decl, id)!, ignored };
+  });
 }
 
 export function deleteRow(ctx: Ctx, decl: TableDecl, data: Params): { id: number } {
   requirePerm(ctx.session, decl.perms.delete, `delete ${decl.name}`);
   const id = parseId(data.id);
-  if (!readById(ctx, decl, id)) throw notFound(`There is no ${decl.name} record with id ${id}`);
-  const now = localDateTime();
-  if (decl.softDelete) {
-    const sd = decl.softDelete;
-    ctx.db
-      .prepare(`UPDATE ${ident(decl.name)} SET ${ident(sd.deletedAt)} = ?, ${ident(sd.current)} = 0, ${ident(sd.deletedBy)} = ?, "updated_at" = ? WHERE "id" = ? AND "organization_id" = ?`)
-      .run(now, ctx.session.userId, now, id, ctx.session.orgId);
-    return { id };
-  }
-  // A row that others still point to stays: removing it would leave them naming nothing.
-  for (const other of Object.values(TABLES)) {
-    for (const [col, c] of Object.entries(other.columns)) {
-      if (c.ref !== decl.name) continue;
-      const { n } = ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM ${ident(other.name)} WHERE ${ident(col)} = ? AND "organization_id" = ?`)
-        .get(id, ctx.session.orgId) as { n: number };
-      if (n > 0) throw conflict(`This ${decl.name} record is still used by ${n} ${other.name} record(s); change or remove those first`);
+  return inWrite(ctx, () => {
+    const existing = storedById(ctx, decl, id);
+    if (!existing) throw notFound(`There is no ${decl.name} record with id ${id}`);
+    const now = localDateTime();
+    if (decl.softDelete) {
+      const sd = decl.softDelete;
+      ctx.db
+        .prepare(`UPDATE ${ident(decl.name)} SET ${ident(sd.deletedAt)} = ?, ${ident(sd.current)} = 0, ${ident(sd.deletedBy)} = ?, "updated_at" = ? WHERE "id" = ? AND "organization_id" = ?`)
+        .run(now, ctx.session.userId, now, id, ctx.session.orgId);
+      if (decl.afterWrite) runAfterWrite(ctx, decl, 'delete', existing, storedById(ctx, decl, id)!);
+      return { id };
     }
-  }
-  const tx = ctx.db.transaction(() => {
-    const types = Object.keys(ENTITY_TYPES_BY_TABLE[decl.name] ?? {});
+    // A row that others still point to stays: removing it would leave them naming nothing.
+    for (const other of Object.values(TABLES)) {
+      for (const [col, c] of Object.entries(other.columns)) {
+        if (c.ref !== decl.name) continue;
+        const { n } = ctx.db
+          .prepare(`SELECT COUNT(*) AS n FROM ${ident(other.name)} WHERE ${ident(col)} = ? AND "organization_id" = ?`)
+          .get(id, ctx.session.orgId) as { n: number };
+        if (n > 0) throw conflict(`This ${decl.name} record is still used by ${n} ${other.name} record(s); change or remove those first`);
+      }
+    }
+    const types = Object.keys(ENTITY_TYPES_BY_TABLE.get(decl.name) ?? {});
     if (types.length > 0) {
       ctx.db
         .prepare(
@@ -388,19 +462,20 @@ export function deleteRow(ctx: Ctx, decl: TableDecl, data: Params): { id: number
         .run(now, ctx.session.userId, now, ctx.session.orgId, id, ...types);
     }
     ctx.db.prepare(`DELETE FROM ${ident(decl.name)} WHERE "id" = ? AND "organization_id" = ?`).run(id, ctx.session.orgId);
+    if (decl.afterWrite) runAfterWrite(ctx, decl, 'delete', existing, null);
+    return { id };
   });
-  tx();
-  return { id };
 }
 
-const ENTITY_TYPES_BY_TABLE: Record<string, Record<string, true>> = {};
+const ENTITY_TYPES_BY_TABLE = new Map<string, Record<string, true>>();
 for (const type of ['property', 'properties', 'building', 'buildings', 'owner', 'owners', 'tenant', 'tenants', 'unit', 'units', 'contract', 'contracts']) {
   const table = attachmentOwnerTable(type)!;
-  (ENTITY_TYPES_BY_TABLE[table] ??= {})[type] = true;
+  if (!ENTITY_TYPES_BY_TABLE.has(table)) ENTITY_TYPES_BY_TABLE.set(table, {});
+  ENTITY_TYPES_BY_TABLE.get(table)![type] = true;
 }
 
 export function schemaOf(decl: TableDecl): { Field: string; Type: string; Null: string; Key: string; Default: string | number | null }[] {
-  const sqlName = (c: ColumnDecl) => ({ int: 'int', real: 'decimal(12,2)', bool: 'tinyint(1)', json: 'json', date: 'date', datetime: 'datetime', text: 'text' })[c.type];
+  const sqlName = (c: ColumnDecl) => ({ int: 'int', real: 'decimal(12,2)', money: 'decimal(12,2)', bool: 'tinyint(1)', json: 'json', date: 'date', datetime: 'datetime', text: 'text' })[c.type];
   return [
     { Field: 'id', Type: 'int', Null: 'NO', Key: 'PRI', Default: null },
     { Field: 'organization_id', Type: 'int', Null: 'NO', Key: 'MUL', Default: null },

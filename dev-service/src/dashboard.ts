@@ -33,7 +33,7 @@ export function dayFigures(db: Database.Database, orgId: number, date: string) {
   const activeContracts = one(db, `SELECT COUNT(*) FROM contracts WHERE organization_id = ? AND status = 'ACTIVE' AND start_date <= ? AND end_date >= ?`, orgId, date, date);
   const totalUnits = one(db, 'SELECT COUNT(*) FROM units WHERE organization_id = ?', orgId);
   const occupiedUnits = one(db, `SELECT COUNT(*) FROM units WHERE organization_id = ? AND upper(status) IN ('RENTED', 'BOOKED')`, orgId);
-  const revenue = one(db, `SELECT COALESCE(SUM(amount), 0) FROM receipts WHERE organization_id = ? AND status = 'paid' AND receipt_date = ?`, orgId, date);
+  const revenue = one(db, `SELECT COALESCE(SUM(amount), 0) / 100.0 FROM receipts WHERE organization_id = ? AND status = 'paid' AND receipt_date = ?`, orgId, date);
   const pendingInvoices = one(db, `SELECT COUNT(*) FROM receipts WHERE organization_id = ? AND status = 'pending'`, orgId);
   const occupancy = totalUnits === 0 ? 0 : round((occupiedUnits / totalUnits) * 100, 1);
   return {
@@ -73,7 +73,7 @@ function monthsBack(date: string, n: number): string {
 }
 
 function paidBetween(db: Database.Database, orgId: number, from: string, to: string): number {
-  return one(db, `SELECT COALESCE(SUM(amount), 0) FROM receipts WHERE organization_id = ? AND status = 'paid' AND receipt_date >= ? AND receipt_date <= ?`, orgId, from, to);
+  return one(db, `SELECT COALESCE(SUM(amount), 0) / 100.0 FROM receipts WHERE organization_id = ? AND status = 'paid' AND receipt_date >= ? AND receipt_date <= ?`, orgId, from, to);
 }
 
 export function dashboardSummary(ctx: Ctx): Answer {
@@ -174,7 +174,7 @@ export function dashboardActivities(ctx: Ctx): Answer {
          UNION ALL
          SELECT 'contract', 'عقد ' || c.contract_number || ' — ' || COALESCE((SELECT full_name FROM tenants t WHERE t.id = c.tenant_id), '-'), c.created_at FROM contracts c WHERE c.organization_id = ?
          UNION ALL
-         SELECT 'payment', 'سند قبض ' || r.receipt_number || ': ' || printf('%.2f', r.amount) || ' ر.س', r.created_at FROM receipts r WHERE r.organization_id = ?
+         SELECT 'payment', 'سند قبض ' || r.receipt_number || ': ' || printf('%.2f', r.amount / 100.0) || ' ر.س', r.created_at FROM receipts r WHERE r.organization_id = ?
          UNION ALL
          SELECT 'maintenance', 'صيانة: ' || COALESCE(m.title, m.issue_type, '-'), m.created_at FROM maintenance m WHERE m.organization_id = ?
        ) ORDER BY timestamp DESC LIMIT 10`,

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { badRequest } from './errors';
 
 /*
@@ -5,13 +6,16 @@ import { badRequest } from './errors';
  * every identifier that reaches SQL comes from these declarations. Values are always bound parameters.
  */
 
-export type ColumnType = 'int' | 'real' | 'text' | 'bool' | 'json' | 'date' | 'datetime';
+/** 'money': whole halalas (INTEGER) in the database, a number with at most two decimals in answers and requests. */
+export type ColumnType = 'int' | 'real' | 'money' | 'text' | 'bool' | 'json' | 'date' | 'datetime';
+
+export type Row = Record<string, unknown>;
 
 export interface ColumnDecl {
   type: ColumnType;
   /** Must be given (and not blank) on create. */
   required?: boolean;
-  /** Value of a new row when the create leaves it out. */
+  /** Value of a new row when the create leaves it out, as stored (halalas for money). */
   default?: string | number;
   /** May be named in "filters". */
   filter?: boolean;
@@ -25,8 +29,30 @@ export interface ColumnDecl {
   sessionUser?: boolean;
 }
 
-/** Who may write: any signed-in user, administrators only, or holders of any of the codes (administrators pass). */
+/** Who may read or write: any signed-in user, administrators only, or holders of any of the codes (administrators pass). */
 export type Perm = 'any' | 'admin' | readonly string[];
+
+/** A top-level request key a fetch filters by ("status", "date_from" ...), compared with one column. */
+export interface QueryKey {
+  column: string;
+  op: '=' | '>=' | '<=' | 'like';
+}
+
+export interface StatusFlow {
+  column: string;
+  /** Whether the status may go from `from` (null on create) to `to`; refused with 409 otherwise. */
+  allowed(from: string | null, to: string, create: boolean): boolean;
+}
+
+/** What a write hook sees; rows as stored (money in halalas, lists as JSON text) with their computed columns. */
+export interface AfterWriteCtx {
+  db: Database.Database;
+  orgId: number;
+  userId: number;
+  op: 'create' | 'update' | 'delete';
+  before: Row | null;
+  after: Row | null;
+}
 
 export interface TableDecl {
   name: string;
@@ -34,6 +60,16 @@ export interface TableDecl {
   /** Read-only columns computed per row: SQL expressions over the row alias "t", built with `lookup`/`countOf`. */
   computed?: Record<string, string>;
   perms: { create: Perm; update: Perm; delete: Perm };
+  /** Who may fetch and read; any signed-in user when left out. */
+  read?: Perm;
+  /** Top-level request keys a fetch filters by, besides "filters". */
+  queryKeys?: Record<string, QueryKey>;
+  /** Sets of columns no two rows of an organisation share (a row with any of them empty is not compared): 409. */
+  unique?: readonly (readonly string[])[];
+  /** Allowed changes of a status column: 409 otherwise. */
+  statusFlow?: StatusFlow;
+  /** Runs inside the write's transaction (postings, derived rows); throwing rolls the write back. */
+  afterWrite?: (ctx: AfterWriteCtx) => void;
   /** When set, an update may change only these columns. */
   updatable?: readonly string[];
   /** Column naming the user a row belongs to: such rows are only ever seen and changed by that user. */
@@ -103,6 +139,7 @@ export function sqlType(type: ColumnType): string {
   switch (type) {
     case 'int':
     case 'bool':
+    case 'money':
       return 'INTEGER';
     case 'real':
       return 'REAL';
@@ -142,6 +179,40 @@ export function validateDecl(decl: TableDecl, all: Record<string, TableDecl>): v
   for (const n of decl.updatable ?? []) if (!(n in decl.columns)) throw new Error(`${decl.name}: unknown updatable column ${n}`);
   if (decl.userScoped && !(decl.userScoped in decl.columns)) throw new Error(`${decl.name}: unknown user column`);
   if (decl.softDelete) for (const n of Object.values(decl.softDelete)) if (!(n in decl.columns)) throw new Error(`${decl.name}: unknown soft-delete column ${n}`);
+  for (const [key, q] of Object.entries(decl.queryKeys ?? {})) {
+    ident(key);
+    if (!known(q.column)) throw new Error(`${decl.name}: query key ${key} names an unknown column ${q.column}`);
+  }
+  for (const set of decl.unique ?? []) {
+    if (set.length === 0) throw new Error(`${decl.name}: an empty unique key`);
+    for (const n of set) if (!(n in decl.columns)) throw new Error(`${decl.name}: unknown unique column ${n}`);
+  }
+  if (decl.statusFlow && !(decl.statusFlow.column in decl.columns)) throw new Error(`${decl.name}: unknown status column ${decl.statusFlow.column}`);
+}
+
+/** Halalas from an amount: a number or decimal text with at most two decimals, inside the safe integer range. */
+export function toHalalas(column: string, value: number | string): number {
+  const fail = (what: string) => badRequest(`${column} must be ${what}`);
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw fail('an amount');
+    // The shortest text of the number: 0.1 + 0.2 is not an amount of two decimals.
+    text = String(value);
+    if (/e/i.test(text)) text = Math.abs(value) < 1 ? value.toFixed(20).replace(/0+$/, '') : value.toFixed(2);
+  } else text = value.trim();
+  const m = /^([-+]?)(\d+)(?:\.(\d*))?$/.exec(text) ?? /^([-+]?)()\.(\d+)$/.exec(text);
+  if (!m) throw fail('an amount such as 1500.50');
+  const decimals = (m[3] ?? '').replace(/0+$/, '');
+  if (decimals.length > 2) throw fail('an amount with at most two decimals');
+  const whole = m[2] === '' ? 0 : Number(m[2]);
+  const halalas = whole * 100 + Number(decimals.padEnd(2, '0'));
+  if (!Number.isSafeInteger(halalas)) throw fail('an amount within range');
+  return m[1] === '-' && halalas !== 0 ? -halalas : halalas;
+}
+
+/** Halalas as the number an answer carries: 150050 -> 1500.5. */
+export function halalasToAmount(h: number): number {
+  return Math.round(h) / 100;
 }
 
 /** Turns a value the client sent into what the column stores, or refuses it with a clear message. */
@@ -152,12 +223,13 @@ export function coerce(column: string, decl: ColumnDecl, value: unknown): string
     case 'int': {
       if (typeof value === 'number') {
         if (!Number.isInteger(value)) throw fail('a whole number');
+        if (!Number.isSafeInteger(value)) throw fail('a whole number within range');
         return value;
       }
       if (typeof value === 'string') {
         const s = value.trim();
         if (s === '') return null;
-        if (!/^[-+]?\d{1,15}$/.test(s)) throw fail('a whole number');
+        if (!/^[-+]?\d{1,15}$/.test(s)) throw fail(/^[-+]?\d+$/.test(s) ? 'a whole number within range' : 'a whole number');
         return Number.parseInt(s, 10);
       }
       if (typeof value === 'boolean') return value ? 1 : 0;
@@ -177,6 +249,11 @@ export function coerce(column: string, decl: ColumnDecl, value: unknown): string
         return n;
       }
       throw fail('a number');
+    }
+    case 'money': {
+      if (typeof value === 'number') return toHalalas(column, value);
+      if (typeof value === 'string') return value.trim() === '' ? null : toHalalas(column, value);
+      throw fail('an amount');
     }
     case 'bool': {
       if (value === true || value === 1) return 1;
@@ -222,11 +299,12 @@ function isCalendarDate(s: string): boolean {
   return probe.getUTCFullYear() === y && probe.getUTCMonth() === mo - 1 && probe.getUTCDate() === d;
 }
 
-/** A stored row as the client receives it: lists back from their JSON text. */
+/** A stored row as the client receives it: lists back from their JSON text, halalas as amounts. */
 export function decodeRow(decl: TableDecl, raw: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = { ...raw };
   for (const [name, c] of Object.entries(decl.columns)) {
-    if (c.type === 'json' && typeof out[name] === 'string') {
+    if (c.type === 'money' && typeof out[name] === 'number') out[name] = halalasToAmount(out[name] as number);
+    else if (c.type === 'json' && typeof out[name] === 'string') {
       try {
         out[name] = JSON.parse(out[name] as string);
       } catch {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { createTableSql } from './registry';
+import { createTableSql, ident, sqlType, type TableDecl } from './registry';
 import { TABLES } from './tables';
 
 // Tables of the service itself: never served by the generic actions.
@@ -85,6 +85,33 @@ export function openDatabase(dbPath: string): Database.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SYSTEM_SQL);
-  for (const decl of Object.values(TABLES)) db.exec(createTableSql(decl));
+  for (const decl of Object.values(TABLES)) {
+    db.exec(createTableSql(decl));
+    upgradeColumns(db, decl);
+  }
   return db;
+}
+
+/**
+ * A kept database file from an older run: declared columns it lacks are added, and amounts it holds as REAL
+ * riyals become INTEGER halalas. Runs once per column, since the column is INTEGER afterwards.
+ */
+function upgradeColumns(db: Database.Database, decl: TableDecl): void {
+  const stored = new Map((db.prepare(`PRAGMA table_info(${ident(decl.name)})`).all() as { name: string; type: string }[]).map((c) => [c.name, c.type.toUpperCase()]));
+  db.transaction(() => {
+    for (const [name, col] of Object.entries(decl.columns)) {
+      const table = ident(decl.name);
+      const column = ident(name);
+      const def = col.default !== undefined ? ` DEFAULT ${typeof col.default === 'number' ? col.default : `'${col.default.replace(/'/g, "''")}'`}` : '';
+      if (!stored.has(name)) {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${sqlType(col.type)}${def}`);
+      } else if (col.type === 'money' && stored.get(name) === 'REAL') {
+        const old = ident(`${name}__riyals`);
+        db.exec(`ALTER TABLE ${table} RENAME COLUMN ${column} TO ${old}`);
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} INTEGER${def}`);
+        db.exec(`UPDATE ${table} SET ${column} = CAST(ROUND(${old} * 100) AS INTEGER)`);
+        db.exec(`ALTER TABLE ${table} DROP COLUMN ${old}`);
+      }
+    }
+  })();
 }

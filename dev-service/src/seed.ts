@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './passwords';
-import { ident } from './registry';
+import { ident, toHalalas } from './registry';
 import type { DemoSettings } from './demoSettings';
 import { TABLES } from './tables';
 import { localDate, localDateTime, shiftDate } from './time';
@@ -60,6 +60,8 @@ class Inserter {
     }
     const args = cols.map((c) => {
       const v = values[c];
+      // Demo amounts are written in riyals; money columns hold halalas.
+      if (decl.columns[c].type === 'money' && typeof v === 'number') return toHalalas(`${table}.${c}`, v);
       if (typeof v === 'boolean') return v ? 1 : 0;
       if (v !== null && typeof v === 'object') return JSON.stringify(v);
       return v ?? null;

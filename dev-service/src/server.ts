@@ -41,13 +41,13 @@ export interface DevService {
 }
 
 /** Sign-in actions: the only ones served without a session. */
-const AUTH_ACTIONS: Record<string, (env: AuthEnv, data: Params) => Answer | Promise<Answer>> = {
-  web_login: webLogin,
-  weblogin: webLogin,
-  register,
-  '2fa_generate': twoFactorGenerate,
-  '2fa_verify': twoFactorVerify,
-};
+const AUTH_ACTIONS = new Map<string, (env: AuthEnv, data: Params) => Answer | Promise<Answer>>([
+  ['web_login', webLogin],
+  ['weblogin', webLogin],
+  ['register', register],
+  ['2fa_generate', twoFactorGenerate],
+  ['2fa_verify', twoFactorVerify],
+]);
 // The app counts these as sign-in actions too; this service does not offer them.
 const OTHER_SIGN_IN_ACTIONS = new Set(['send_registration_otp', 'verify_registration_otp']);
 
@@ -140,8 +140,8 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       const data: Params = { ...rest, ...(body as Params | undefined) };
 
       const lower = action.toLowerCase();
-      if (endpoint === 'router' && (AUTH_ACTIONS[lower] || OTHER_SIGN_IN_ACTIONS.has(lower))) {
-        const auth = AUTH_ACTIONS[lower];
+      if (endpoint === 'router' && (AUTH_ACTIONS.has(lower) || OTHER_SIGN_IN_ACTIONS.has(lower))) {
+        const auth = AUTH_ACTIONS.get(lower);
         if (!auth) throw notFound('Unknown action');
         return respond(reply, await auth(authEnv, data));
       }
@@ -162,11 +162,11 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
 
       let handler: Handler;
       if (endpoint === 'accounting') {
-        const h = ACCOUNTING_ACTIONS[action];
+        const h = ACCOUNTING_ACTIONS.get(action);
         if (!h) throw notFound('Unknown action');
         handler = h;
       } else if (endpoint === 'upload_entity' || endpoint === 'upload_owner') {
-        handler = ROUTER_ACTIONS[endpoint === 'upload_entity' ? ':upload_entity_document' : ':upload_owner_document'];
+        handler = ROUTER_ACTIONS.get(endpoint === 'upload_entity' ? ':upload_entity_document' : ':upload_owner_document')!;
       } else {
         handler = resolveRouterAction(table, action);
       }

@@ -6,6 +6,8 @@ import { countOf, countThrough, lookup, lookupThrough, validateDecl, type Column
 const text = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'text', ...extra });
 const int = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'int', ...extra });
 const real = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'real', ...extra });
+/** An amount of riyals, held as whole halalas. */
+const money = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'money', ...extra });
 const bool = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'bool', ...extra });
 const date = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'date', ...extra });
 const datetime = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'datetime', ...extra });
@@ -33,7 +35,8 @@ const ATTACHMENT_OWNERS: Record<string, string> = {
 };
 
 export function attachmentOwnerTable(entityType: string): string | undefined {
-  return ATTACHMENT_OWNERS[entityType.trim().toLowerCase()];
+  const key = entityType.trim().toLowerCase();
+  return Object.hasOwn(ATTACHMENT_OWNERS, key) ? ATTACHMENT_OWNERS[key] : undefined;
 }
 
 const attachmentOwnerExists = (row: Record<string, unknown>, check: RuleHelpers) => {
@@ -134,8 +137,8 @@ export const TABLES: Record<string, TableDecl> = {
       floor: int({ filter: true }),
       bedrooms: int({ filter: true }),
       status: text({ default: 'READY', filter: true, order: true }),
-      daily_price: real({ order: true }),
-      monthly_price: real({ order: true }),
+      daily_price: money({ order: true }),
+      monthly_price: money({ order: true }),
       notes: text(),
     },
     computed: {
@@ -175,7 +178,7 @@ export const TABLES: Record<string, TableDecl> = {
       check_in_date: date({ required: true, filter: true, order: true }),
       check_out_date: date({ required: true, filter: true, order: true }),
       status: text({ default: 'PENDING', filter: true, order: true }),
-      total_amount: real({ default: 0, order: true }),
+      total_amount: money({ default: 0, order: true }),
       guests: int(),
       source: text({ filter: true }),
       notes: text(),
@@ -208,22 +211,22 @@ export const TABLES: Record<string, TableDecl> = {
       renewed_from_id: int({ ref: 'contracts', filter: true }),
       start_date: date({ required: true, filter: true, order: true }),
       end_date: date({ required: true, filter: true, order: true }),
-      monthly_rent: real({ default: 0, order: true }),
-      yearly_rent: real(),
-      total_amount: real(),
-      deposit_amount: real(),
+      monthly_rent: money({ default: 0, order: true }),
+      yearly_rent: money(),
+      total_amount: money(),
+      deposit_amount: money(),
       payment_frequency: text({ default: 'MONTHLY', filter: true }),
       status: text({ default: 'ACTIVE', filter: true, order: true }),
       cancellation_reason: text(),
       terms: text(),
       notes: text(),
       renewal_notes: text(),
-      monthly_price: real(),
-      daily_price: real(),
-      total_price: real(),
-      paid_amount: real(),
-      balance: real(),
-      tax_amount: real(),
+      monthly_price: money(),
+      daily_price: money(),
+      total_price: money(),
+      paid_amount: money(),
+      balance: money(),
+      tax_amount: money(),
       tax_rate: real(),
       tax_included: int(),
     },
@@ -254,7 +257,7 @@ export const TABLES: Record<string, TableDecl> = {
       receipt_number: text({ filter: true, order: true, search: true }),
       tenant_id: int({ ref: 'tenants', filter: true }),
       contract_id: int({ ref: 'contracts', filter: true }),
-      amount: real({ required: true, order: true }),
+      amount: money({ required: true, order: true }),
       payment_method: text({ default: 'cash', filter: true }),
       payment_reference: text({ search: true }),
       status: text({ default: 'paid', filter: true, order: true }),
@@ -426,3 +429,8 @@ export const TABLES: Record<string, TableDecl> = {
 };
 
 for (const decl of Object.values(TABLES)) validateDecl(decl, TABLES);
+
+/** The declaration of a table by a name from a request: own entries only, never an inherited member such as "constructor". */
+export function tableDecl(name: string): TableDecl | undefined {
+  return Object.hasOwn(TABLES, name) ? TABLES[name] : undefined;
+}

@@ -24,7 +24,7 @@ beforeAll(async () => {
   );
   insert.run(admin.orgId, 'قائمة سليمة', '["مسبح","مصعد"]', '[]', now, now);
   insert.run(admin.orgId, 'Broken list', 'not json [', null, now, now);
-  svc.db.prepare(`UPDATE units SET daily_price = 350.75, notes = ? WHERE id = 1`).run('line one\nline "two" \\ \u2028 😀');
+  svc.db.prepare(`UPDATE units SET daily_price = 35075, notes = ? WHERE id = 1`).run('line one\nline "two" \\ \u2028 😀');
 });
 afterAll(() => svc.close());
 

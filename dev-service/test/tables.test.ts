@@ -119,7 +119,7 @@ describe('writes', () => {
 
   it.each<[string, Record<string, unknown>, RegExp]>([
     ['units', { property_id: 1 }, /code is required/],
-    ['units', { property_id: 1, code: 'Z-1', daily_price: 'abc' }, /daily_price must be a number/],
+    ['units', { property_id: 1, code: 'Z-1', daily_price: 'abc' }, /daily_price must be an amount/],
     ['units', { property_id: 'one', code: 'Z-1' }, /property_id must be a whole number/],
     ['units', { property_id: 424242, code: 'Z-1' }, /no properties record with id 424242/],
     ['bookings', { unit_id: 1, tenant_id: 1, check_in_date: '2026-05-10', check_out_date: '2026-05-01' }, /check_out_date cannot be before/],
