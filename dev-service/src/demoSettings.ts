@@ -17,6 +17,7 @@ export interface DemoSettings {
     manager: DemoUser;
     staff: DemoUser;
     twoFactor: DemoUser;
+    clerk: DemoUser;
   };
 }
 
@@ -52,6 +53,11 @@ export function demoSettings(): DemoSettings {
         username: env('TOLVANE_DEMO_2FA_USER', 'secure'),
         email: env('TOLVANE_DEMO_2FA_EMAIL', 'secure@tolvane.test'),
         fullName: 'فهد الدوسري',
+      },
+      clerk: {
+        username: env('TOLVANE_DEMO_CLERK', 'clerk'),
+        email: env('TOLVANE_DEMO_CLERK_EMAIL', 'clerk@tolvane.test'),
+        fullName: 'ريم السالم',
       },
     },
   };

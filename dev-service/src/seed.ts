@@ -6,6 +6,7 @@ import { hashPassword } from './passwords';
 import { ident, toHalalas } from './registry';
 import type { DemoSettings } from './demoSettings';
 import { TABLES } from './tables';
+import { seedHr } from './seed/hr';
 import { localDate, localDateTime, shiftDate } from './time';
 
 // Demo data of one organisation. Dates are relative to the day the database is made, so "expiring within
@@ -34,6 +35,9 @@ export const MANAGER_PERMISSIONS = [
   'maintenance.manage',
   'reports.view',
 ];
+
+/** HR clerk: sees the HR screen and the inventory, changes nothing. */
+export const CLERK_PERMISSIONS = ['hr.view', 'inventory.view'];
 
 export const STAFF_PERMISSIONS = ['bookings.view', 'bookings.create', 'bookings.checkin', 'bookings.checkout', 'units.view', 'tenants.view', 'maintenance.view', 'maintenance.manage'];
 
@@ -183,6 +187,7 @@ export async function seedDemo(
     { key: 'manager', ...s.users.manager, role: 'manager', twoFactor: 0, perms: MANAGER_PERMISSIONS },
     { key: 'staff', ...s.users.staff, role: 'staff', twoFactor: 0, perms: STAFF_PERMISSIONS },
     { key: 'twoFactor', ...s.users.twoFactor, role: 'admin', twoFactor: 1, perms: [] as string[] },
+    { key: 'clerk', ...s.users.clerk, role: 'clerk', twoFactor: 0, perms: CLERK_PERMISSIONS },
   ];
   // Hashing is the slow part: done in parallel, before the one transaction.
   const hashes = await Promise.all(users.map(() => hashPassword(s.password)));
@@ -213,6 +218,7 @@ export async function seedDemo(
     });
 
     const ins = new Inserter(db, orgId);
+    seedHr(ins, today, (halalas) => halalas / 100);
 
     const ownerIds = OWNERS.map((o, i) =>
       ins.insert('owners', { ...o, full_name: o.name_ar, full_name_alt: o.name_en, phone_primary: o.phone, email_primary: o.email, country: o.country ?? 'السعودية' }, at(shiftDate(today, -430 + i * 7))),

@@ -1,3 +1,4 @@
+import { HR_TABLES } from './hrTables';
 import { countOf, countThrough, lookup, lookupThrough, validateDecl, type ColumnDecl, type RuleHelpers, type TableDecl } from './registry';
 
 // Every table the router serves through fetch / read / create / update / delete / schema.
@@ -426,6 +427,8 @@ export const TABLES: Record<string, TableDecl> = {
     perms: { create: 'admin', update: 'admin', delete: 'admin' },
     defaultOrder: { column: 'started_at', dir: 'DESC' },
   },
+
+  ...HR_TABLES,
 };
 
 for (const decl of Object.values(TABLES)) validateDecl(decl, TABLES);
