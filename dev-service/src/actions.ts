@@ -11,6 +11,7 @@ import {
   type UploadEnv,
 } from './documents';
 import { sessionContext, sessionRefresh } from './auth';
+import { leasingActions } from './contracts';
 import { coerce } from './registry';
 import type { Ctx } from './session';
 import { TABLES, tableDecl } from './tables';
@@ -174,6 +175,7 @@ export const ROUTER_ACTIONS = new Map<string, Handler>(Object.entries({
   'user_notifications:unread_count': unreadCount,
   'units:bulk_upsert': unitsBulkUpsert,
   'tenants:search': tenantsSearch,
+  ...leasingActions((table, action) => genericAction(table, action)),
 } satisfies Record<string, Handler>));
 
 /** Tables that exist only as a group of actions. */

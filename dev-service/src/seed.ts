@@ -7,6 +7,7 @@ import { ident, toHalalas } from './registry';
 import type { DemoSettings } from './demoSettings';
 import { TABLES } from './tables';
 import { seedHr } from './seed/hr';
+import { seedLeasingBulk, seedLeasingEdgeContracts } from './seed/contracts';
 import { localDate, localDateTime, shiftDate } from './time';
 
 // Demo data of one organisation. Dates are relative to the day the database is made, so "expiring within
@@ -178,7 +179,7 @@ const TENANTS: Values[] = [
 
 export async function seedDemo(
   db: Database.Database,
-  opts: { settings: DemoSettings; uploadsDir: string; bulk?: { tenants: number; units: number } },
+  opts: { settings: DemoSettings; uploadsDir: string; bulk?: { tenants: number; units: number; contracts?: number; bookings?: number } },
 ): Promise<void> {
   if (db.prepare('SELECT 1 FROM organizations LIMIT 1').get()) return;
   const s = opts.settings;
@@ -298,6 +299,8 @@ export async function seedDemo(
         at(shiftDate(today, -360 + i * 9)),
       ),
     );
+
+    seedLeasingEdgeContracts((t, v, c) => ins.insert(t, v, c), { today, tenantIds, units });
 
     // Contracts: every rented unit has a running contract; some end within 30 days, some renewed, some expired.
     let tenantCursor = 0;
@@ -590,6 +593,7 @@ export async function seedDemo(
           monthly_price: p.monthly || null,
         });
       }
+      seedLeasingBulk((t, v, c) => ins.insert(t, v, c), { today, tenantIds, units, contracts: bulk.contracts ?? 0, bookings: bulk.bookings ?? 0 });
     }
   })();
 

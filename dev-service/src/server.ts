@@ -27,7 +27,7 @@ export interface DevServiceOptions {
   seed?: boolean;
   quiet?: boolean;
   /** Extra rows for the list benchmark. */
-  bulk?: { tenants: number; units: number };
+  bulk?: { tenants: number; units: number; contracts?: number; bookings?: number };
   /** Where uploaded files go; beside the database unless given. */
   uploadsDir?: string;
 }

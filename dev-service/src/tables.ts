@@ -195,6 +195,7 @@ export const TABLES: Record<string, TableDecl> = {
     },
     perms: {
       create: ['bookings.create'],
+      // With check-in or check-out rights alone only the status may change (checked with the action, contracts.ts).
       update: ['bookings.update', 'bookings.checkin', 'bookings.checkout'],
       delete: ['bookings.delete'],
     },
@@ -219,6 +220,7 @@ export const TABLES: Record<string, TableDecl> = {
       payment_frequency: text({ default: 'MONTHLY', filter: true }),
       status: text({ default: 'ACTIVE', filter: true, order: true }),
       cancellation_reason: text(),
+      termination_date: date({ filter: true, order: true }),
       terms: text(),
       notes: text(),
       renewal_notes: text(),
@@ -239,8 +241,9 @@ export const TABLES: Record<string, TableDecl> = {
       property_name: lookupThrough('properties', 'units', 'unit_id', 'property_id', ['name', 'name_ar', 'name_en']),
     },
     perms: {
-      create: ['contracts.create'],
-      update: ['contracts.update', 'contracts.renew'],
+      create: ['contracts.create', 'contracts.renew'],
+      // A holder of contracts.cancel alone may only cancel (checked with the action, contracts.ts).
+      update: ['contracts.update', 'contracts.renew', 'contracts.cancel'],
       delete: ['contracts.delete'],
     },
     rules: [notBefore('start_date', 'end_date', 'end_date cannot be before start_date')],

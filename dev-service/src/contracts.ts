@@ -1,0 +1,157 @@
+import { badRequest, conflict, forbidden, notFound, type Answer } from './errors';
+import type { Handler, Params } from './actions';
+import { createRow, readById, requirePerm, updateRow } from './crud';
+import { coerce } from './registry';
+import { hasAny, type Ctx } from './session';
+import { TABLES } from './tables';
+import { statusWord } from './contractStatus';
+
+// Leasing actions beside the generic ones: renewing and terminating a contract, paging the contracts list by
+// page number, and the narrower write rights (cancel only, check-in / check-out only).
+
+type Row = Record<string, unknown>;
+
+function contractId(value: unknown): number {
+  let id: unknown;
+  try {
+    id = coerce('id', { type: 'int' }, value);
+  } catch {
+    id = null;
+  }
+  if (typeof id !== 'number' || id < 1) throw badRequest('id is required and must be a whole number above 0');
+  return id;
+}
+
+function activeContract(ctx: Ctx, value: unknown, what: string): Row {
+  const id = contractId(value);
+  const row = readById(ctx, TABLES.contracts, id);
+  if (!row) throw notFound(`There is no contracts record with id ${id}`);
+  if (statusWord(row.status) !== 'ACTIVE') throw conflict(`Only an active contract can be ${what} (this one is ${String(row.status ?? 'without a status')})`);
+  return row;
+}
+
+function requiredDate(value: unknown, name: string): string {
+  const d = coerce(name, { type: 'date' }, value);
+  if (typeof d !== 'string') throw badRequest(`${name} is required, written yyyy-MM-dd`);
+  return d;
+}
+
+/** An amount of at most two decimals as whole halalas; null when it is no such amount. */
+export function amountHalalas(value: unknown): number | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d{1,13})(?:\.(\d{1,2})0*)?$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** A follow-up row for the next period and the old row RENEWED, both or neither. */
+function renewContract(ctx: Ctx, data: Params): Answer {
+  requirePerm(ctx.session, ['contracts.renew'], 'renew contracts');
+  const decl = TABLES.contracts;
+  const start = requiredDate(data.new_start_date, 'new_start_date');
+  const end = requiredDate(data.new_end_date, 'new_end_date');
+  if (end <= start) throw badRequest('new_end_date must be after new_start_date');
+  const rent = amountHalalas(data.new_monthly_rent);
+  if (rent === null || rent <= 0) throw badRequest('new_monthly_rent must be an amount above 0 with at most two decimals');
+  let created: Row | undefined;
+  ctx.db.transaction(() => {
+    // Read inside the transaction: a second renew of the same row finds it RENEWED and makes nothing.
+    const old = activeContract(ctx, data.id, 'renewed');
+    created = createRow(ctx, decl, {
+      tenant_id: old.tenant_id,
+      unit_id: old.unit_id,
+      payment_frequency: old.payment_frequency,
+      terms: old.terms,
+      deposit_amount: old.deposit_amount,
+      start_date: start,
+      end_date: end,
+      monthly_rent: rent / 100,
+      yearly_rent: (rent * 12) / 100,
+      total_amount: (rent * 12) / 100,
+      status: 'ACTIVE',
+      renewed_from_id: old.id,
+    }).row;
+    updateRow(ctx, decl, { id: old.id, status: 'RENEWED' });
+  })();
+  return { success: true, message: 'Renewed', id: created!.id, row: created! };
+}
+
+function terminateContract(ctx: Ctx, data: Params): Answer {
+  requirePerm(ctx.session, ['contracts.update'], 'terminate contracts');
+  const date = requiredDate(data.termination_date, 'termination_date');
+  let row: Row | undefined;
+  ctx.db.transaction(() => {
+    const old = activeContract(ctx, data.id, 'terminated');
+    row = updateRow(ctx, TABLES.contracts, { id: old.id, status: 'TERMINATED', termination_date: date }).row;
+  })();
+  return { success: true, message: 'Terminated', id: row!.id, row: row! };
+}
+
+const CANCEL_KEYS = new Set(['id', 'status', 'cancellation_reason']);
+
+/** An update that does nothing but cancel: the one a holder of "contracts.cancel" alone may send. */
+export function isCancelOnly(data: Params): boolean {
+  return statusWord(data.status) === 'CANCELLED' && Object.keys(data).every((k) => CANCEL_KEYS.has(k));
+}
+
+const NUMERIC = new Set(['int', 'real', 'bool', 'money']);
+
+function sameValue(column: string, type: string, sent: unknown, stored: unknown): boolean {
+  if (NUMERIC.has(type)) {
+    const a = sent === '' || sent === null || sent === undefined ? null : Number(sent);
+    const b = stored === null || stored === undefined ? null : Number(stored);
+    if (a === null || b === null) return a === b;
+    return Number.isFinite(a) && Number.isFinite(b) && Math.round(a * 100) === Math.round(b * 100);
+  }
+  const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
+  return column === 'notes' ? text(sent).trim() === text(stored).trim() : text(sent) === text(stored);
+}
+
+/** With only check-in or check-out rights, an update may change the status and nothing else. */
+function checkStatusOnlyBookingUpdate(ctx: Ctx, data: Params): void {
+  if (hasAny(ctx.session, ['bookings.update'])) return;
+  const decl = TABLES.bookings;
+  const row = readById(ctx, decl, contractId(data.id));
+  if (!row) return; // the generic update answers 404
+  for (const [key, value] of Object.entries(data)) {
+    if (key === 'id' || key === 'status' || !Object.prototype.hasOwnProperty.call(decl.columns, key)) continue;
+    if (!sameValue(key, decl.columns[key].type, value, row[key])) {
+      throw forbidden(`With check-in or check-out rights only the status of a booking can change (needs bookings.update to change ${key})`);
+    }
+  }
+}
+
+/** "current" with "limit" is a page number from 1; without "limit" it is ignored. */
+export function pageParams(data: Params): Params {
+  const { current, ...rest } = data;
+  if (current === undefined || current === null || current === '' || rest.limit === undefined || rest.limit === null || rest.limit === '') return rest;
+  const page = coerce('current', { type: 'int' }, current);
+  const limit = coerce('limit', { type: 'int' }, rest.limit);
+  if (typeof page !== 'number' || page < 1) throw badRequest('current must be a page number of at least 1');
+  if (typeof limit !== 'number' || limit < 1) throw badRequest('limit must be a whole number of at least 1');
+  return { ...rest, offset: (page - 1) * limit };
+}
+
+/** The leasing actions, wrapping the generic ones they narrow (given by the router, which owns them). */
+export function leasingActions(generic: (table: string, action: string) => Handler | undefined): Record<string, Handler> {
+  const genericOf = (table: string, action: string): Handler => (ctx, data, env) => generic(table, action)!(ctx, data, env);
+  const contractUpdate = genericOf('contracts', 'update');
+  const contractFetch = genericOf('contracts', 'fetch');
+  const bookingUpdate = genericOf('bookings', 'update');
+  return {
+    'contracts:renew': renewContract,
+    'contracts:terminate': terminateContract,
+    'contracts:fetch': (ctx, data, env) => contractFetch(ctx, pageParams(data), env),
+    'contracts:update': (ctx, data, env) => {
+      if (!hasAny(ctx.session, ['contracts.update', 'contracts.renew']) && !(hasAny(ctx.session, ['contracts.cancel']) && isCancelOnly(data))) {
+        throw forbidden('You do not have permission to change contracts (needs contracts.update or contracts.renew; contracts.cancel allows cancelling only)');
+      }
+      return contractUpdate(ctx, data, env);
+    },
+    'bookings:update': (ctx, data, env) => {
+      requirePerm(ctx.session, TABLES.bookings.perms.update, 'change bookings');
+      checkStatusOnlyBookingUpdate(ctx, data);
+      return bookingUpdate(ctx, data, env);
+    },
+  };
+}
