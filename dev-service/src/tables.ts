@@ -1,3 +1,4 @@
+import { contractStatusAllowed } from './contractStatus';
 import { HR_TABLES } from './hrTables';
 import { countOf, countThrough, lookup, lookupThrough, validateDecl, type ColumnDecl, type RuleHelpers, type TableDecl } from './registry';
 
@@ -247,6 +248,7 @@ export const TABLES: Record<string, TableDecl> = {
       delete: ['contracts.delete'],
     },
     rules: [notBefore('start_date', 'end_date', 'end_date cannot be before start_date')],
+    statusFlow: { column: 'status', allowed: contractStatusAllowed },
     onCreate: (values, h) => {
       if (values.contract_number == null || String(values.contract_number).trim() === '') {
         values.contract_number = h.nextNumber('contracts', 'contract_number', `CN-${h.today.slice(0, 4)}-`);

@@ -152,6 +152,20 @@ describe('status changes', () => {
   ])('%s to %s (create: %s) allowed: %s', (from, to, create, allowed) => {
     expect(contractStatusAllowed(from, to, create)).toBe(allowed);
   });
+
+  it('refuses a forbidden change through the update with 409, keeping the row', async () => {
+    const id = await newContract({ status: 'EXPIRED' });
+    for (const status of ['ACTIVE', 'CANCELLED', 'TERMINATED']) {
+      const r = await admin.call('contracts', 'update', { id, status });
+      expect(r.status).toBe(409);
+    }
+    expect(stored(id).status).toBe('EXPIRED');
+    expect((await admin.call('contracts', 'update', { id, status: 'EXPIRED', end_date: '2027-01-31' })).body.success).toBe(true);
+    const none = await newContract({ status: null });
+    expect(stored(none).status).toBe('ACTIVE');
+    svc.db.prepare('UPDATE contracts SET status = NULL WHERE id = ?').run(none);
+    expect((await admin.call('contracts', 'update', { id: none, end_date: '2027-01-31', status: 'CONFIRMED' })).body.success).toBe(true);
+  });
 });
 
 describe('permissions', () => {
