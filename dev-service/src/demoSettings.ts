@@ -18,6 +18,7 @@ export interface DemoSettings {
     staff: DemoUser;
     twoFactor: DemoUser;
     clerk: DemoUser;
+    accountant: DemoUser;
   };
 }
 
@@ -58,6 +59,11 @@ export function demoSettings(): DemoSettings {
         username: env('TOLVANE_DEMO_CLERK', 'clerk'),
         email: env('TOLVANE_DEMO_CLERK_EMAIL', 'clerk@tolvane.test'),
         fullName: 'ريم السالم',
+      },
+      accountant: {
+        username: env('TOLVANE_DEMO_ACCOUNTANT', 'accountant'),
+        email: env('TOLVANE_DEMO_ACCOUNTANT_EMAIL', 'accountant@tolvane.test'),
+        fullName: 'ريما السديري',
       },
     },
   };

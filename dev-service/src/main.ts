@@ -39,7 +39,8 @@ Demo sign-in
   organisation code  ${demo.orgCode}
   password           ${demo.password}   (every demo user)
   users              ${demo.users.admin.username} (administrator), ${demo.users.manager.username} (manager), ${demo.users.staff.username} (staff),
-                     ${demo.users.twoFactor.username} (administrator with an e-mailed code: it is printed here), ${demo.users.clerk.username} (HR clerk, reads only)
+                     ${demo.users.twoFactor.username} (administrator with an e-mailed code: it is printed here), ${demo.users.clerk.username} (HR clerk, reads only),
+                     ${demo.users.accountant.username} (accountant)
 `);
 
 const stop = async () => {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { ensureJournalSchema } from './journal';
 import { createTableSql, ident, sqlType, type TableDecl } from './registry';
 import { TABLES } from './tables';
 
@@ -89,6 +90,7 @@ export function openDatabase(dbPath: string): Database.Database {
     db.exec(createTableSql(decl));
     upgradeColumns(db, decl);
   }
+  ensureJournalSchema(db);
   return db;
 }
 

@@ -39,6 +39,7 @@ export const MANAGER_PERMISSIONS = [
 
 /** HR clerk: sees the HR screen and the inventory, changes nothing. */
 export const CLERK_PERMISSIONS = ['hr.view', 'inventory.view'];
+export const ACCOUNTANT_PERMISSIONS = ['accounting.view', 'accounting.reports', 'accounting.manage'];
 
 export const STAFF_PERMISSIONS = ['bookings.view', 'bookings.create', 'bookings.checkin', 'bookings.checkout', 'units.view', 'tenants.view', 'maintenance.view', 'maintenance.manage'];
 
@@ -189,6 +190,7 @@ export async function seedDemo(
     { key: 'staff', ...s.users.staff, role: 'staff', twoFactor: 0, perms: STAFF_PERMISSIONS },
     { key: 'twoFactor', ...s.users.twoFactor, role: 'admin', twoFactor: 1, perms: [] as string[] },
     { key: 'clerk', ...s.users.clerk, role: 'clerk', twoFactor: 0, perms: CLERK_PERMISSIONS },
+    { key: 'accountant', ...s.users.accountant, role: 'accountant', twoFactor: 0, perms: ACCOUNTANT_PERMISSIONS },
   ];
   // Hashing is the slow part: done in parallel, before the one transaction.
   const hashes = await Promise.all(users.map(() => hashPassword(s.password)));
