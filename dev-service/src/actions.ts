@@ -14,6 +14,7 @@ import { sessionContext, sessionRefresh } from './auth';
 import { leasingActions } from './contracts';
 import { coerce } from './registry';
 import type { Ctx } from './session';
+import { INVENTORY_ACTIONS } from './inventory';
 import { TABLES, tableDecl } from './tables';
 import { localDateTime } from './time';
 
@@ -176,10 +177,11 @@ export const ROUTER_ACTIONS = new Map<string, Handler>(Object.entries({
   'units:bulk_upsert': unitsBulkUpsert,
   'tenants:search': tenantsSearch,
   ...leasingActions((table, action) => genericAction(table, action)),
+  ...INVENTORY_ACTIONS,
 } satisfies Record<string, Handler>));
 
 /** Tables that exist only as a group of actions. */
-const ACTION_ONLY_TABLES = new Set(['dashboard']);
+const ACTION_ONLY_TABLES = new Set(['dashboard', 'inventory']);
 
 export function resolveRouterAction(table: string, action: string): Handler {
   const special = ROUTER_ACTIONS.get(`${table}:${action}`);

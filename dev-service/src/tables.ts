@@ -1,5 +1,6 @@
 import { contractStatusAllowed } from './contractStatus';
 import { HR_TABLES } from './hrTables';
+import { INVENTORY_TABLES } from './inventoryTables';
 import { countOf, countThrough, lookup, lookupThrough, validateDecl, type ColumnDecl, type RuleHelpers, type TableDecl } from './registry';
 
 // Every table the router serves through fetch / read / create / update / delete / schema.
@@ -434,6 +435,7 @@ export const TABLES: Record<string, TableDecl> = {
   },
 
   ...HR_TABLES,
+  ...INVENTORY_TABLES,
 };
 
 for (const decl of Object.values(TABLES)) validateDecl(decl, TABLES);
