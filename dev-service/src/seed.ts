@@ -8,6 +8,7 @@ import type { DemoSettings } from './demoSettings';
 import { TABLES } from './tables';
 import { seedHr } from './seed/hr';
 import { seedLeasingBulk, seedLeasingEdgeContracts } from './seed/contracts';
+import { seedOperations } from './seed/operations';
 import { localDate, localDateTime, shiftDate } from './time';
 
 // Demo data of one organisation. Dates are relative to the day the database is made, so "expiring within
@@ -508,33 +509,8 @@ export async function seedDemo(
       }, localDateTime(started));
     });
 
-    // Maintenance and cleaning work.
-    const maint: [string, string, string, string, number][] = [
-      ['تسرب في مكيف الصالة', 'hvac', 'high', 'in_progress', -1],
-      ['إصلاح باب المدخل', 'carpentry', 'normal', 'open', 2],
-      ['تغيير لمبات الممر', 'electrical', 'low', 'completed', -5],
-      ['صيانة المسبح', 'pool', 'normal', 'open', 4],
-      ['انسداد في المطبخ', 'plumbing', 'high', 'completed', -9],
-      ['دهان الواجهة', 'painting', 'low', 'open', 20],
-      ['فحص أجهزة الإنذار', 'safety', 'normal', 'in_progress', 0],
-      ['تسرب مياه في الحمام', 'plumbing', 'critical', 'open', 1],
-    ];
-    maint.forEach(([title, issue, priority, status, offset], i) => {
-      const u = units[(i * 5 + 8) % units.length];
-      ins.insert(
-        'maintenance',
-        { property_id: u.property, unit_id: u.id, title, description: `${title} — ${u.code}`, issue_type: issue, priority, status, technician_name: ['سعيد العامري', 'رامي خليل', null][i % 3], scheduled_date: shiftDate(today, offset), completed_date: status === 'completed' ? shiftDate(today, offset) : null, reported_at: hoursAgo(24 * (3 + i)) },
-        hoursAgo(24 * (3 + i)),
-      );
-    });
-    const cleaningUnits = units.filter((u) => u.status === 'CLEANING' || u.daily > 0).slice(0, 8);
-    cleaningUnits.forEach((u, i) => {
-      ins.insert(
-        'cleaning_tasks',
-        { property_id: u.property, unit_id: u.id, cleaning_type: ['standard', 'deep', 'checkout'][i % 3], status: ['pending', 'in_progress', 'completed', 'pending'][i % 4], assigned_to_name: ['فاطمة', 'Grace', 'Lina'][i % 3], scheduled_date: shiftDate(today, (i % 4) - 1), completed_date: i % 4 === 2 ? shiftDate(today, (i % 4) - 1) : null, notes: i === 0 ? 'تغيير المفارش' : null },
-        hoursAgo(30 + i * 6),
-      );
-    });
+    // Stock, maintenance and cleaning work.
+    seedOperations(db, orgId, ins, units, today, hoursAgo);
 
     // A few documents with real files behind them, one of them deleted.
     const docs: { type: string; id: number; docType: string; number: string; title: string; file: string; deleted?: boolean }[] = [

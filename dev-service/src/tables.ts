@@ -384,8 +384,7 @@ export const TABLES: Record<string, TableDecl> = {
       issue_type: text({ filter: true }),
       priority: text({ default: 'normal', filter: true, order: true }),
       status: text({ default: 'open', filter: true, order: true }),
-      assigned_technician_id: int({ filter: true }),
-      technician_name: text(),
+      assigned_technician_id: int({ ref: 'employees', filter: true }),
       scheduled_date: date({ filter: true, order: true }),
       completed_date: date({ filter: true, order: true }),
       reported_at: datetime({ order: true }),
@@ -393,6 +392,8 @@ export const TABLES: Record<string, TableDecl> = {
     computed: {
       property_name: lookup('properties', 'property_id', ['name', 'name_ar', 'name_en']),
       unit_number: lookup('units', 'unit_id', ['unit_number', 'code']),
+      // the assigned employee's current name, so a new assignment never shows a stale one
+      technician_name: lookup('employees', 'assigned_technician_id', ['name_ar', 'name_en', 'full_name', 'username']),
     },
     perms: { create: ['maintenance.manage'], update: ['maintenance.manage'], delete: ['maintenance.manage'] },
     defaultOrder: { column: 'id', dir: 'DESC' },
@@ -405,8 +406,7 @@ export const TABLES: Record<string, TableDecl> = {
       unit_id: int({ ref: 'units', filter: true }),
       cleaning_type: text({ default: 'standard', filter: true }),
       status: text({ default: 'pending', filter: true, order: true }),
-      assigned_to: int({ filter: true }),
-      assigned_to_name: text(),
+      assigned_to: int({ ref: 'employees', filter: true }),
       notes: text(),
       scheduled_date: date({ filter: true, order: true }),
       completed_date: date({ filter: true, order: true }),
@@ -414,6 +414,7 @@ export const TABLES: Record<string, TableDecl> = {
     computed: {
       property_name: lookup('properties', 'property_id', ['name', 'name_ar', 'name_en']),
       unit_number: lookup('units', 'unit_id', ['unit_number', 'code']),
+      assigned_to_name: lookup('employees', 'assigned_to', ['name_ar', 'name_en', 'full_name', 'username']),
     },
     perms: { create: ['maintenance.manage'], update: ['maintenance.manage'], delete: ['maintenance.manage'] },
     defaultOrder: { column: 'id', dir: 'DESC' },
