@@ -12,7 +12,7 @@ import { LocaleProvider } from '../core/providers/LocaleProvider';
 import { ThemeProvider } from '../core/providers/ThemeProvider';
 import { isRTL } from '../core/localization/AppLocalizations';
 import { AppNavigator } from '../core/navigation/Navigator';
-import { resolveRoute } from '../core/navigation/routes';
+import { resolveRoute } from './routes';
 import { NotFoundPage } from '../core/navigation/NotFoundPage';
 import { OverlayHost } from '../core/widgets/OverlayHost';
 import { platform } from '../core/platform';

@@ -5,3 +5,4 @@ export { MaintenanceModel } from './MaintenanceModel';
 export { CleaningTaskModel } from './CleaningTaskModel';
 export { AppNotification } from './AppNotification';
 export * from './readers';
+export * from './rows';

@@ -20,6 +20,20 @@ export function asInt(v: unknown): number | null {
   return null;
 }
 
+/**
+ * Positive id: an integer above 0, or a text holding one in decimal; anything else (0, -3, 7.5, "12.0",
+ * a text that is no whole number) is no id.
+ */
+export function asPositiveId(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null;
+  if (typeof v === 'bigint') return v > 0n && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : null;
+  if (typeof v !== 'string') return null;
+  const s = v.trim();
+  if (!/^\+?\d+$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 /** Decimal: a finite number, or a text holding one; else null. */
 export function asDouble(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
@@ -88,6 +102,21 @@ export function asMap(v: unknown): JsonMap {
 
 export function asList(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
+}
+
+/** The members of a list that are objects (rows); a list of anything else, or no list, gives none. */
+export function asRows(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter((r): r is JsonMap => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
+}
+
+/** The text of something thrown: an error's message, else a "message" text it carries, else its text form. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null) {
+    const m = (e as { message?: unknown }).message;
+    if (typeof m === 'string') return m;
+  }
+  return textOf(e);
 }
 
 /** The first of `keys` whose value is present and not null. */

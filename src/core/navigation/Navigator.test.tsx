@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator, navigatorKey, useNavigator, useRoute, type RouteSettings } from './Navigator';
-import { intArg, objArg } from './routes';
+import { intArg, objArg } from './routeArgs';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);

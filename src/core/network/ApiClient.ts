@@ -78,8 +78,8 @@ export function _toResponse(status: number, data: unknown): ApiResponse {
   const body = decodeBody(data);
   if (status === 200 || status === 201) {
     if (body.kind === 'json' && isPlainObject(body.value)) return ApiResponse.fromJson(body.value);
-    if (body.kind === 'json') return new ApiResponse(true, { raw: { raw: body.value } });
-    if (body.kind === 'none') return new ApiResponse(true, { raw: { raw: null } });
+    if (body.kind === 'json') return new ApiResponse(true, { raw: { raw: body.value }, objectAnswer: false });
+    if (body.kind === 'none') return new ApiResponse(true, { raw: { raw: null }, objectAnswer: false });
     return ApiResponse.error(NOT_JSON);
   }
   if (body.kind === 'json' && isPlainObject(body.value)) {

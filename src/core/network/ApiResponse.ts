@@ -6,16 +6,25 @@ export class ApiResponse {
   readonly row: Record<string, unknown> | null;
   /** The whole decoded answer; an answer that is not an object sits under "raw". */
   readonly raw: Record<string, unknown> | null;
+  /** The service answered with a JSON object (not a list, a bare value, an empty body or nothing at all). */
+  readonly objectAnswer: boolean;
 
   constructor(
     success: boolean,
-    opts: { error?: string | null; rows?: unknown[] | null; row?: Record<string, unknown> | null; raw?: Record<string, unknown> | null } = {},
+    opts: {
+      error?: string | null;
+      rows?: unknown[] | null;
+      row?: Record<string, unknown> | null;
+      raw?: Record<string, unknown> | null;
+      objectAnswer?: boolean;
+    } = {},
   ) {
     this.success = success;
     this.error = opts.error ?? null;
     this.rows = opts.rows ?? null;
     this.row = opts.row ?? null;
     this.raw = opts.raw ?? null;
+    this.objectAnswer = opts.objectAnswer ?? this.raw !== null;
   }
 
   /** Reads the service's envelope; a member of the wrong type throws, so the caller reports the answer as malformed. */

@@ -50,3 +50,18 @@ export function daysBetween(a: Date, b: Date): number {
 export function addDays(d: Date, days: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds());
 }
+
+/**
+ * Adds calendar months: the same day number `n` months later, at the same time of day. A day past the end
+ * of the target month carries into the next month (31 February is 3 March, 2 March in a leap year).
+ */
+export function addMonths(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth() + Math.trunc(n), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+}
+
+/** Whole calendar days from `from` to `to` ("yyyy-MM-dd" texts or dates); null when either is no date. */
+export function calendarDaysBetween(from: string | Date, to: string | Date): number | null {
+  const a = parseLocalDate(from);
+  const b = parseLocalDate(to);
+  return a && b ? daysBetween(a, b) : null;
+}

@@ -17,7 +17,7 @@ const _renderBooking = (row: Row) => <_BookingCard row={row} />;
 export function BookingsPage() {
   const { tr } = useTr();
   const nav = useNavigator();
-  const { loading, items, error, load: _loadBookings } = useHomeRows(fetchBookings, 'auto_failed_to_load_bookings', 'bookings');
+  const { loading, items, error, load: _loadBookings } = useHomeRows(fetchBookings, 'auto_failed_to_load_bookings');
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="bookings-page">

@@ -20,7 +20,7 @@ export function UnitsPage() {
   const { tr } = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
-  const { loading, items, error, load: _loadUnits } = useHomeRows(fetchUnits, 'auto_failed_to_load_units', 'units');
+  const { loading, items, error, load: _loadUnits } = useHomeRows(fetchUnits, 'auto_failed_to_load_units');
 
   const _openUnitForm = useCallback(
     async (unit?: Row) => {

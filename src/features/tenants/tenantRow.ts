@@ -2,9 +2,9 @@
 
 import { textOf } from '../../core/models/readers';
 import { readPassportLine, writePassportLine } from '../../core/models/passportNotes';
+import type { TenantRow } from '../../core/models/rows';
 
-/** A tenant row as the service sends it, keyed by its JSON names. */
-export type TenantRow = Record<string, unknown>;
+export type { TenantRow };
 
 export type IdType = 'NATIONAL_ID' | 'IQAMA' | 'PASSPORT' | 'GCC_ID';
 

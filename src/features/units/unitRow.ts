@@ -1,9 +1,9 @@
 // The unit record of table "units" as the lists read it and the unit form writes it.
 
 import { textOf } from '../../core/models/readers';
+import type { UnitRow } from '../../core/models/rows';
 
-/** A unit row as the service sends it, keyed by its JSON names. */
-export type UnitRow = Record<string, unknown>;
+export type { UnitRow };
 
 export type UnitStatus = 'READY' | 'BOOKED' | 'RENTED' | 'CLEANING' | 'MAINTENANCE';
 

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { lazyScreen } from '../core/navigation/lazyScreen';
+import { _PermissionRouteGuard } from '../core/navigation/PermissionRouteGuard';
+import type { RouteSettings } from '../core/navigation/Navigator';
+import { objArg } from '../core/navigation/routeArgs';
+
+// Screens are loaded with their feature chunk. Each feature declares its screens here, e.g.
+//   const LoginScreen = lazyScreen(() => import('../features/auth/LoginScreen'), 'LoginScreen');
+// and adds its rows to the table or the generator below.
+// -- screens --
+const UnitsScreen = lazyScreen(() => import('../features/units/UnitsScreen'), 'UnitsScreen');
+const UnitFormScreen = lazyScreen(() => import('../features/units/UnitFormScreen'), 'UnitFormScreen');
+const TenantsScreen = lazyScreen(() => import('../features/tenants/TenantsScreen'), 'TenantsScreen');
+const PropertiesScreen = lazyScreen(() => import('../features/properties/PropertiesScreen'), 'PropertiesScreen');
+const HomeScreen = lazyScreen(() => import('../features/home/HomeScreen'), 'HomeScreen');
+const DashboardScreen = lazyScreen(() => import('../features/dashboard/DashboardScreen'), 'DashboardScreen');
+const AlertsScreen = lazyScreen(() => import('../features/alerts/AlertsScreen'), 'AlertsScreen');
+const NotificationsScreen = lazyScreen(() => import('../features/notifications/NotificationsScreen'), 'NotificationsScreen');
+const SplashScreen = lazyScreen(() => import('../features/splash/SplashScreen'), 'SplashScreen');
+const LoginScreen = lazyScreen(() => import('../features/auth/LoginScreen'), 'LoginScreen');
+const RegisterScreen = lazyScreen(() => import('../features/auth/RegisterScreen'), 'RegisterScreen');
+const TwoFactorScreen = lazyScreen<{ email: string }>(() => import('../features/auth/TwoFactorScreen'), 'TwoFactorScreen');
+
+/** A route's screen and, when it has one, the permission codes that guard it. */
+export interface RouteRow {
+  build: () => ReactNode;
+  guard?: string[];
+}
+
+/** The static route table: screens built with no arguments. */
+export const routeTable: Record<string, RouteRow> = {
+  // -- routes: static --
+  '/units': { build: () => <UnitsScreen /> },
+  '/units/form': { build: () => <UnitFormScreen /> },
+  '/tenants': { build: () => <TenantsScreen /> },
+  '/properties': { build: () => <PropertiesScreen /> },
+  '/home': { build: () => <HomeScreen /> },
+  '/dashboard': { build: () => <DashboardScreen /> },
+  '/alerts': { build: () => <AlertsScreen /> },
+  '/notifications': { build: () => <NotificationsScreen /> },
+  '/': { build: () => <SplashScreen /> },
+  '/login': { build: () => <LoginScreen /> },
+  '/register': { build: () => <RegisterScreen /> },
+};
+
+/**
+ * The generated routes: names whose screens take an argument. A case gives a row like the table's, e.g.
+ *   case '/contracts/renewal/form':
+ *     return { build: () => <ContractRenewalFormScreen contractId={intArg(objArg(args, 'contractId'))} />, guard: ['contracts.view'] };
+ */
+export function generateRoute(settings: RouteSettings): RouteRow | null {
+  const args = settings.arguments;
+  switch (settings.name) {
+    // -- routes: generated --
+    case '/2fa': {
+      const email = objArg(args, 'email');
+      return { build: () => <TwoFactorScreen email={email === null || email === undefined ? '' : String(email)} /> };
+    }
+    default:
+      return null;
+  }
+}
+
+/** Static table first, then the generator, each row behind its guard; null for an unknown name. */
+export function resolveRoute(settings: RouteSettings): ReactNode | null {
+  const row = Object.prototype.hasOwnProperty.call(routeTable, settings.name) ? routeTable[settings.name] : generateRoute(settings);
+  if (!row) return null;
+  const el = row.build();
+  return row.guard ? <_PermissionRouteGuard permissions={row.guard} child={el} /> : el;
+}

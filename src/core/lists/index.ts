@@ -1,0 +1,2 @@
+export { useListLoader, type ListLoader, type ListLoaderOptions } from './useListLoader';
+export { isLoadFailure, LOAD_FAILED_TEXT, rowsOutcome, type LoadOutcome } from './outcome';
