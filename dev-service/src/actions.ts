@@ -16,6 +16,7 @@ import { coerce } from './registry';
 import type { Ctx } from './session';
 import { INVENTORY_ACTIONS } from './inventory';
 import { TABLES, tableDecl } from './tables';
+import { USERS_ACTIONS } from './users';
 import { localDateTime } from './time';
 
 export type Params = Record<string, unknown>;
@@ -178,10 +179,11 @@ export const ROUTER_ACTIONS = new Map<string, Handler>(Object.entries({
   'tenants:search': tenantsSearch,
   ...leasingActions((table, action) => genericAction(table, action)),
   ...INVENTORY_ACTIONS,
+  ...USERS_ACTIONS,
 } satisfies Record<string, Handler>));
 
 /** Tables that exist only as a group of actions. */
-const ACTION_ONLY_TABLES = new Set(['dashboard', 'inventory']);
+const ACTION_ONLY_TABLES = new Set(['dashboard', 'inventory', 'users']);
 
 export function resolveRouterAction(table: string, action: string): Handler {
   const special = ROUTER_ACTIONS.get(`${table}:${action}`);

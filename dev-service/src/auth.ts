@@ -6,6 +6,7 @@ import { burnPasswordCheck, hashPassword, sha256, verifyPassword } from './passw
 import { isAdminOf, type Ctx, type Session } from './session';
 import { prepared } from './statements';
 import { localDateTime } from './time';
+import { createSystemRoles } from './users';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 export const PENDING_TTL_MS = 30 * 60 * 1000;
@@ -274,6 +275,7 @@ export async function register(env: AuthEnv, data: Record<string, unknown>): Pro
       'admin',
       now,
     );
+    createSystemRoles(db, id);
     return id;
   })();
   sendMail(db, env.mailLog, {

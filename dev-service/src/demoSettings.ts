@@ -19,6 +19,8 @@ export interface DemoSettings {
     twoFactor: DemoUser;
     clerk: DemoUser;
     accountant: DemoUser;
+    /** Sees the users and their permissions, changes nothing. */
+    viewer: DemoUser;
   };
 }
 
@@ -64,6 +66,11 @@ export function demoSettings(): DemoSettings {
         username: env('TOLVANE_DEMO_ACCOUNTANT', 'accountant'),
         email: env('TOLVANE_DEMO_ACCOUNTANT_EMAIL', 'accountant@tolvane.test'),
         fullName: 'ريما السديري',
+      },
+      viewer: {
+        username: env('TOLVANE_DEMO_VIEWER', 'viewer'),
+        email: env('TOLVANE_DEMO_VIEWER_EMAIL', 'viewer@tolvane.test'),
+        fullName: 'Laura Bennett',
       },
     },
   };

@@ -40,7 +40,7 @@ Demo sign-in
   password           ${demo.password}   (every demo user)
   users              ${demo.users.admin.username} (administrator), ${demo.users.manager.username} (manager), ${demo.users.staff.username} (staff),
                      ${demo.users.twoFactor.username} (administrator with an e-mailed code: it is printed here), ${demo.users.clerk.username} (HR clerk, reads only),
-                     ${demo.users.accountant.username} (accountant)
+                     ${demo.users.accountant.username} (accountant), ${demo.users.viewer.username} (viewer)
 `);
 
 const stop = async () => {

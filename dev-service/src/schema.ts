@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { ensureJournalSchema } from './journal';
 import { createTableSql, ident, sqlType, type TableDecl } from './registry';
 import { TABLES } from './tables';
+import { ensureUserColumns } from './users';
 
 // Tables of the service itself: never served by the generic actions.
 const SYSTEM_SQL = `
@@ -91,6 +92,7 @@ export function openDatabase(dbPath: string): Database.Database {
     upgradeColumns(db, decl);
   }
   ensureJournalSchema(db);
+  ensureUserColumns(db);
   return db;
 }
 

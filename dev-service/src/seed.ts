@@ -9,6 +9,7 @@ import { TABLES } from './tables';
 import { seedHr } from './seed/hr';
 import { seedLeasingBulk, seedLeasingEdgeContracts } from './seed/contracts';
 import { seedOperations } from './seed/operations';
+import { seedAdmin } from './seed/admin';
 import { localDate, localDateTime, shiftDate } from './time';
 
 // Demo data of one organisation. Dates are relative to the day the database is made, so "expiring within
@@ -577,4 +578,5 @@ export async function seedDemo(
 
   fs.mkdirSync(opts.uploadsDir, { recursive: true });
   for (const f of files) fs.writeFileSync(path.join(opts.uploadsDir, f.name), f.bytes);
+  await seedAdmin(db, s, { manager: MANAGER_PERMISSIONS, staff: STAFF_PERMISSIONS });
 }

@@ -170,7 +170,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       } else {
         handler = resolveRouterAction(table, action);
       }
-      const ctx: Ctx = { db, session };
+      const ctx: Ctx = { db, session, request: { query, body: body as Params | undefined } };
       return respond(reply, handler(ctx, data, { uploadsDir }));
     } catch (e) {
       if (e instanceof ServiceError) return respond(reply, { success: false, error: e.message }, e.status);

@@ -16,6 +16,8 @@ export interface Session {
 export interface Ctx {
   db: Database.Database;
   session: Session;
+  /** The request as it came, for handlers that must know where a value was sent (query or JSON body). */
+  request?: { query: Record<string, unknown>; body: Record<string, unknown> | undefined };
 }
 
 const ADMIN_ROLES = new Set(['admin', 'super_admin', 'super admin']);

@@ -420,6 +420,26 @@ export const TABLES: Record<string, TableDecl> = {
     defaultOrder: { column: 'id', dir: 'DESC' },
   },
 
+  // Roles of the organisation. Writes go through the handlers of users.ts (codes, system roles, unique names);
+  // a role's permissions are shown to people, not applied: a user's rights are the user's own codes.
+  roles: {
+    name: 'roles',
+    columns: {
+      code: text({ filter: true, order: true }),
+      name: text({ required: true, order: true, search: true }),
+      name_en: text({ search: true }),
+      description: text(),
+      is_system: bool({ default: 0, filter: true }),
+      permissions: { type: 'json' },
+    },
+    computed: {
+      user_count: countOf('users', 'role_id'),
+    },
+    perms: { create: ['permissions.manage'], update: ['permissions.manage'], delete: ['permissions.manage'] },
+    updatable: ['name', 'name_en', 'description', 'permissions'],
+    defaultOrder: { column: 'id', dir: 'ASC' },
+  },
+
   scheduled_report_runs: {
     name: 'scheduled_report_runs',
     columns: {
