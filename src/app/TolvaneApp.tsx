@@ -11,7 +11,7 @@ import { useListenable } from '../core/providers/ChangeNotifier';
 import { LocaleProvider } from '../core/providers/LocaleProvider';
 import { ThemeProvider } from '../core/providers/ThemeProvider';
 import { isRTL } from '../core/localization/AppLocalizations';
-import { AppNavigator } from '../core/navigation/Navigator';
+import { AppNavigator, navigatorKey } from '../core/navigation/Navigator';
 import { resolveRoute } from './routes';
 import { NotFoundPage } from '../core/navigation/NotFoundPage';
 import { OverlayHost } from '../core/widgets/OverlayHost';
@@ -40,6 +40,11 @@ const debugActions = {
   confirm: (title: string, message: string) =>
     showConfirmDialog({ title, message, confirmLabel: 'delete', confirmColor: red[500] }),
   snack: (message: string, isError = false) => showSnackBar(message, { isError }),
+  // Test aid: opens a page that shows the core widgets; loaded only when asked for.
+  openWidgetHarness: async () => {
+    const { WidgetHarnessPage } = await import('./widgetHarness');
+    void navigatorKey.current?.push(<WidgetHarnessPage />, '/_widget-harness');
+  },
 };
 
 /** Root of the application: language, theme and the navigator. */

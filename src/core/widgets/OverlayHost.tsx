@@ -1,8 +1,9 @@
-import { Box, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
+import { Dialog, Snackbar, SnackbarContent } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { useListenable } from '../providers/ChangeNotifier';
 import { useTr } from '../localization/AppLocalizations';
 import { overlayStore, type OverlayEntry, type SnackEntry } from './overlayStore';
+import { BottomSheetView } from './BottomSheetView';
 
 /** Renders the queued snack bars, dialogs and bottom sheets; one instance under the navigator. */
 export function OverlayHost() {
@@ -23,20 +24,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   useTr();
   const dismiss = () => entry.close(undefined);
   const onExited = () => overlayStore.removeOverlay(entry.id);
-  if (entry.kind === 'sheet')
-    return (
-      <Drawer
-        anchor="bottom"
-        open={entry.open}
-        onClose={dismiss}
-        slotProps={{
-          transition: { onExited },
-          paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' }, 'data-testid': 'bottom-sheet' } as object,
-        }}
-      >
-        <Box sx={{ overflow: 'auto' }}>{entry.build(entry.close)}</Box>
-      </Drawer>
-    );
+  if (entry.kind === 'sheet') return <BottomSheetView entry={entry} onExited={onExited} />;
   return (
     <Dialog
       open={entry.open}
@@ -56,6 +44,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
 function SnackView({ snack }: { snack: SnackEntry }) {
   const { trSmart } = useTr();
   const background = snack.color ?? (snack.isError ? red[500] : undefined);
+  const text = snack.plain ? snack.message : trSmart(snack.message);
   return (
     <Snackbar
       open={snack.open}
@@ -66,13 +55,19 @@ function SnackView({ snack }: { snack: SnackEntry }) {
         if (reason !== 'clickaway') overlayStore.hideSnack(snack.id);
       }}
       slotProps={{ transition: { onExited: () => overlayStore.removeSnack(snack.id) } }}
-      sx={{ bottom: { xs: 16 } }}
+      // The plain one sits on the bottom edge across the whole width; the floating one hovers above it.
+      sx={snack.plain ? { left: 0, right: 0, bottom: 0 } : { bottom: { xs: 16 } }}
     >
       <SnackbarContent
         data-testid="snack-bar"
         data-error={snack.isError ? 'true' : 'false'}
-        message={<span style={{ whiteSpace: 'pre-line' }}>{trSmart(snack.message)}</span>}
-        sx={{ width: '100%', ...(background ? { bgcolor: background, color: '#fff' } : {}) }}
+        data-plain={snack.plain ? 'true' : undefined}
+        message={<span style={{ whiteSpace: 'pre-line' }}>{text}</span>}
+        sx={{
+          width: '100%',
+          ...(snack.plain ? { borderRadius: 0, maxWidth: 'none' } : {}),
+          ...(background ? { bgcolor: background, color: '#fff' } : {}),
+        }}
       />
     </Snackbar>
   );

@@ -24,13 +24,14 @@ function useGreys(): { text: string; light: string; icon: string } {
   return dark ? { text: grey[400], light: grey[500], icon: grey[600] } : { text: grey[600], light: grey[500], icon: grey[400] };
 }
 
-export function LoadingWidget({ message }: { message: string }) {
+/** A centred spinner; the message under it only when one is given. */
+export function LoadingWidget({ message }: { message?: string } = {}) {
   useTr();
   const greys = useGreys();
   return (
     <Box sx={centred} data-testid="loading-widget" role="status">
       <CircularProgress color="primary" />
-      <Typography sx={{ color: greys.text }}>{trSmart(message)}</Typography>
+      {message !== undefined && message !== '' && <Typography sx={{ color: greys.text }}>{trSmart(message)}</Typography>}
     </Box>
   );
 }

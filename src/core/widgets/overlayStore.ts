@@ -7,6 +7,8 @@ export interface SnackBarOptions {
   color?: string;
   /** Milliseconds; null means the toolkit's default of 4 s. Default 3 s. */
   duration?: number | null;
+  /** The toolkit's plain snack bar: default placement, text shown as given. */
+  plain?: boolean;
 }
 
 export interface SnackEntry {
@@ -15,6 +17,7 @@ export interface SnackEntry {
   isError: boolean;
   color?: string;
   duration: number;
+  plain: boolean;
   open: boolean;
 }
 
@@ -27,11 +30,25 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
 }
 
+export interface SheetOptions {
+  /** Radius of the top corners in px; 16 when not given. */
+  topRadius?: number;
+  /** Tallest the sheet may grow, as a fraction of the screen height; 0.9 when not given. */
+  maxHeightFraction?: number;
+  /** A sheet the person can drag between `min` and `max` (fractions of the screen height), opening at `initial` (else `min`); dragged well below `min` it closes. */
+  draggable?: { min: number; max: number; initial?: number };
+  /** The sheet holds typed input: a tap outside does not close it. */
+  holdsInput?: boolean;
+  /** Asked before any dismissal (tap outside, Back, Escape, drag down); false keeps the sheet open. */
+  isDismissible?: () => boolean;
+}
+
 export interface OverlayEntry {
   id: number;
   kind: OverlayKind;
   build: (close: (value?: unknown) => void) => ReactNode;
   options: DialogOptions;
+  sheet: SheetOptions;
   open: boolean;
   close: (value?: unknown) => void;
 }
@@ -47,7 +64,8 @@ class OverlayStore extends ChangeNotifier {
 
   addSnack(message: string, opts: SnackBarOptions): void {
     const duration = opts.duration === undefined ? SNACK_DURATION_MS : (opts.duration ?? TOOLKIT_SNACK_DURATION_MS);
-    this.snacks = [...this.snacks, { id: this._nextId++, message, isError: !!opts.isError, color: opts.color, duration, open: true }];
+    const entry = { id: this._nextId++, message, isError: !!opts.isError, color: opts.color, duration, plain: !!opts.plain, open: true };
+    this.snacks = [...this.snacks, entry];
     this.notifyListeners();
   }
 
@@ -63,7 +81,12 @@ class OverlayStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  open<T>(kind: OverlayKind, build: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  open<T>(
+    kind: OverlayKind,
+    build: (close: (value?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+    sheet: SheetOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
       let done = false;
@@ -74,7 +97,7 @@ class OverlayStore extends ChangeNotifier {
         this.overlays = this.overlays.map((o) => (o.id === id ? { ...o, open: false } : o));
         this.notifyListeners();
       };
-      this.overlays = [...this.overlays, { id, kind, build: build as OverlayEntry['build'], options, open: true, close }];
+      this.overlays = [...this.overlays, { id, kind, build: build as OverlayEntry['build'], options, sheet, open: true, close }];
       this.notifyListeners();
     });
   }
@@ -84,10 +107,11 @@ class OverlayStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Closes the topmost open dialog or sheet as dismissed; false when none is open. */
+  /** Closes the topmost open dialog or sheet as dismissed; false when none is open. A sheet that refuses stays open. */
   closeTop(): boolean {
     const top = [...this.overlays].reverse().find((o) => o.open);
     if (!top) return false;
+    if (top.sheet.isDismissible?.() === false) return true;
     top.close(undefined);
     return true;
   }
@@ -114,9 +138,17 @@ export function showAppDialog<T>(build: (close: (value?: T) => void) => ReactNod
 }
 
 /** Opens a modal sheet from the bottom edge. Dismissing it yields undefined. */
-export function showModalBottomSheet<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-  return overlayStore.open<T>('sheet', build);
+export function showModalBottomSheet<T>(build: (close: (value?: T) => void) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+  return overlayStore.open<T>('sheet', build, {}, options);
 }
+
+/** The toolkit's plain snack bar: default placement and duration, the text exactly as given. */
+export function showPlainSnackBar(message: string, kind?: 'error' | 'success'): void {
+  const color = kind === 'error' ? PLAIN_SNACK_COLORS.error : kind === 'success' ? PLAIN_SNACK_COLORS.success : undefined;
+  overlayStore.addSnack(message, { plain: true, duration: null, color, isError: kind === 'error' });
+}
+
+export const PLAIN_SNACK_COLORS = { error: '#F44336', success: '#4CAF50' } as const;
 
 /** Back closes an open dialog or sheet before it pops a page. */
 export function closeTopOverlay(): boolean {

@@ -16,8 +16,12 @@ import {
   showAppDialog,
   showConfirmDialog,
   showModalBottomSheet,
+  showPlainSnackBar,
   showSnackBar,
+  BidiText,
+  bidiIsolate,
 } from '.';
+import { settleDrag } from './BottomSheetView';
 import { overlayStore } from './overlayStore';
 
 beforeEach(() => {
@@ -68,6 +72,12 @@ describe('ErrorStateWidget and LoadingWidget', () => {
     render(<LoadingWidget message="no_units" />);
     expect(screen.getByText('لا توجد وحدات')).toBeInTheDocument();
   });
+
+  it('a spinner alone without a message', () => {
+    render(<LoadingWidget />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByTestId('loading-widget').querySelector('p')).toBeNull();
+  });
 });
 
 describe('StatusBadge', () => {
@@ -109,6 +119,56 @@ describe('snack bars', () => {
       showSnackBar('c', { duration: 1500 });
     });
     expect(overlayStore.snacks.map((s) => s.duration)).toEqual([3000, 4000, 1500]);
+  });
+});
+
+describe('plain snack bar', () => {
+  it.each([
+    ['error', 'rgb(244, 67, 54)'],
+    ['success', 'rgb(76, 175, 80)'],
+  ] as const)('%s: its colour, the text unchanged even when it is a key, the toolkit duration', (kind, colour) => {
+    render(<OverlayHost />);
+    act(() => showPlainSnackBar('no_units', kind));
+    const bar = screen.getByTestId('snack-bar');
+    expect(bar).toHaveTextContent('no_units');
+    expect(getComputedStyle(bar).backgroundColor).toBe(colour);
+    expect(overlayStore.snacks[0].duration).toBe(4000);
+  });
+
+  it('without a kind keeps the default colour', () => {
+    render(<OverlayHost />);
+    act(() => showPlainSnackBar('Saved'));
+    expect(screen.getByTestId('snack-bar').style.backgroundColor).toBe('');
+    expect(overlayStore.snacks[0].color).toBeUndefined();
+  });
+});
+
+describe('BidiText and bidiIsolate', () => {
+  it('isolates server text with its own direction and keeps number runs whole', () => {
+    render(<BidiText text="عقد ينتهي قريبًا: CN-2025-0001 في 2026-12-25" />);
+    const el = screen.getByText((_t, node) => node?.tagName === 'BDI');
+    expect(el).toHaveAttribute('dir', 'auto');
+    expect(el).toHaveTextContent('عقد ينتهي قريبًا: CN-2025-0001 في 2026-12-25');
+    const runs = [...el.querySelectorAll('span')].map((s) => [s.textContent, s.style.whiteSpace, s.style.direction]);
+    expect(runs).toEqual([
+      ['2025-0001', 'nowrap', 'ltr'],
+      ['2026-12-25', 'nowrap', 'ltr'],
+    ]);
+  });
+
+  it.each([
+    [null, ''],
+    ['', ''],
+    ['Ahmed', '\u2068Ahmed\u2069'],
+    ['تاريخ 2026-12-25', '\u2068تاريخ \u20662026\u2060-\u206012\u2060-\u206025\u2069\u2069'],
+    [1500.5, '\u2068\u20661500\u2060.\u20605\u2069\u2069'],
+  ])('bidiIsolate(%j)', (input, expected) => {
+    expect(bidiIsolate(input)).toBe(expected);
+  });
+
+  it('renders markup in server text as text', () => {
+    render(<BidiText text="<b>x</b>" component="div" />);
+    expect(screen.getByText('<b>x</b>').tagName).toBe('DIV');
   });
 });
 
@@ -164,6 +224,68 @@ describe('dialogs and sheets', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'pick' }));
     await expect(dialog).resolves.toBe('x');
     expect(closeTopOverlay()).toBe(false);
+  });
+});
+
+describe('sheet options', () => {
+  const backdrop = () => document.querySelector('.MuiBackdrop-root')!;
+  const tapOutside = () => {
+    fireEvent.mouseDown(backdrop());
+    fireEvent.click(backdrop());
+  };
+  const openSheet = async (options: Parameters<typeof showModalBottomSheet>[1]) => {
+    render(<OverlayHost />);
+    let p!: Promise<string | undefined>;
+    act(() => void (p = showModalBottomSheet<string>((close) => <button onClick={() => close('done')}>done</button>, options)));
+    await screen.findByTestId('bottom-sheet');
+    return () => p;
+  };
+
+  it.each([
+    ['a plain sheet', {}, true],
+    ['one holding input', { holdsInput: true }, false],
+    ['one that says no', { isDismissible: () => false }, false],
+  ])('a tap outside %s: closes %s', async (_n, options, closes) => {
+    const p = await openSheet(options);
+    tapOutside();
+    if (closes) await expect(p()).resolves.toBeUndefined();
+    else {
+      expect(screen.getByTestId('bottom-sheet')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'done' }));
+      await expect(p()).resolves.toBe('done');
+    }
+  });
+
+  it('Back and Escape do not close a sheet while it says no, and do once it allows', async () => {
+    let allow = false;
+    const p = await openSheet({ holdsInput: true, isDismissible: () => allow });
+    expect(closeTopOverlay()).toBe(true);
+    fireEvent.keyDown(screen.getByTestId('bottom-sheet'), { key: 'Escape' });
+    expect(screen.getByTestId('bottom-sheet')).toBeInTheDocument();
+    allow = true;
+    act(() => void closeTopOverlay());
+    await expect(p()).resolves.toBeUndefined();
+  });
+
+  it('top radius, height limit and the draggable opening size', async () => {
+    await openSheet({ topRadius: 20, maxHeightFraction: 0.88 });
+    const paper = screen.getByTestId('bottom-sheet');
+    expect(getComputedStyle(paper).borderTopLeftRadius).toBe('20px');
+    expect(paper.style.maxHeight || getComputedStyle(paper).maxHeight).toContain('88.00dvh');
+    cleanup();
+    act(() => overlayStore.clear());
+    await openSheet({ topRadius: 20, draggable: { min: 0.6, max: 0.95 } });
+    expect(screen.getByTestId('bottom-sheet')).toHaveAttribute('data-fraction', '0.60');
+    expect(screen.getByTestId('sheet-drag-handle')).toBeInTheDocument();
+  });
+
+  it.each([
+    [0.7, { close: false, fraction: 0.7 }],
+    [0.99, { close: false, fraction: 0.95 }],
+    [0.5, { close: false, fraction: 0.6 }],
+    [0.4, { close: true }],
+  ])('a drag released at %s', (fraction, expected) => {
+    expect(settleDrag({ min: 0.6, max: 0.95 }, fraction)).toEqual(expected);
   });
 });
 

@@ -1,0 +1,88 @@
+import type { CSSProperties, ElementType, ReactNode } from 'react';
+import { Box, type SxProps, type Theme } from '@mui/material';
+
+// A date, time, amount or code made of digits and separators ("2026-12-25", "1,500.50", "17:03").
+const NUMBER_RUN = /\d+(?:[-/.:,]\d+)+/g;
+const FSI = '\u2068';
+const LRI = '\u2066';
+const PDI = '\u2069';
+const WORD_JOINER = '\u2060';
+
+/** Splits text into plain pieces and number runs that must not break across lines. */
+export function splitNumberRuns(text: string): { text: string; number: boolean }[] {
+  const out: { text: string; number: boolean }[] = [];
+  let last = 0;
+  for (const m of text.matchAll(NUMBER_RUN)) {
+    const at = m.index ?? 0;
+    if (at > last) out.push({ text: text.slice(last, at), number: false });
+    out.push({ text: m[0], number: true });
+    last = at + m[0].length;
+  }
+  if (last < text.length) out.push({ text: text.slice(last), number: false });
+  return out;
+}
+
+/**
+ * For plain strings where no element can go (a title attribute, a label prop that takes text):
+ * isolates the text with its own direction and keeps dates and numbers in one piece, in their own order.
+ */
+export function bidiIsolate(text: unknown): string {
+  const s = text === null || text === undefined ? '' : String(text);
+  if (!s) return s;
+  const joined = splitNumberRuns(s)
+    .map((p) => (p.number ? `${LRI}${p.text.replace(/[-/.:,]/g, (sep) => `${WORD_JOINER}${sep}${WORD_JOINER}`)}${PDI}` : p.text))
+    .join('');
+  return `${FSI}${joined}${PDI}`;
+}
+
+// After Arabic letters the digits of "2026-12-25" count as Arabic numbers, and the hyphens between them
+// then take the right-to-left order ("25-12-2026"): each run keeps its own left-to-right order.
+const numberRun: CSSProperties = { whiteSpace: 'nowrap', direction: 'ltr', unicodeBidi: 'isolate' };
+
+export interface BidiTextProps {
+  /** The server or stored text; nothing shows as empty. */
+  text?: unknown;
+  children?: ReactNode;
+  /** The element to render; an inline isolate by default. */
+  component?: ElementType;
+  sx?: SxProps<Theme>;
+  className?: string;
+  [prop: `data-${string}`]: string | undefined;
+}
+
+/**
+ * Server or stored text in its own direction, isolated from the text around it, so Arabic data reads
+ * right in the English layout and Latin data in the Arabic one. A block element keeps the page's start
+ * alignment; dates and numbers inside never break across lines.
+ */
+export function BidiText({ text, children, component = 'bdi', sx, className, ...rest }: BidiTextProps) {
+  const value = text !== undefined ? text : children;
+  const content =
+    typeof value === 'string' || typeof value === 'number'
+      ? splitNumberRuns(String(value)).map((p, i) =>
+          p.number ? (
+            <span key={i} style={numberRun}>
+              {p.text}
+            </span>
+          ) : (
+            p.text
+          ),
+        )
+      : value === null || value === undefined || typeof value === 'boolean'
+        ? null
+        : (value as ReactNode);
+  const block = component !== 'bdi' && component !== 'span';
+  return (
+    <Box
+      component={component}
+      dir="auto"
+      className={className}
+      {...rest}
+      // dir="auto" would align a block to its own start; keep the page's start instead ("left" is the
+      // start: the right-to-left style sheet mirrors it). A caller's own alignment wins.
+      sx={[{ unicodeBidi: 'isolate' }, block ? { textAlign: 'left' } : {}, ...(Array.isArray(sx) ? sx : sx ? [sx] : [])]}
+    >
+      {content}
+    </Box>
+  );
+}
