@@ -10,6 +10,7 @@ import {
   uploadOwnerDocument,
   type UploadEnv,
 } from './documents';
+import { ACCOUNTING_CENTER_ACTIONS } from './accounting';
 import { sessionContext, sessionRefresh } from './auth';
 import { leasingActions } from './contracts';
 import { coerce } from './registry';
@@ -204,4 +205,5 @@ export const ACCOUNTING_ACTIONS = new Map<string, Handler>(Object.entries({
     });
     return { success: true, rows, count: rows.length };
   },
+  ...ACCOUNTING_CENTER_ACTIONS,
 } satisfies Record<string, Handler>));

@@ -44,6 +44,7 @@ CREATE TABLE IF NOT EXISTS acc_entries (
   UNIQUE (organization_id, reference_number)
 );
 CREATE INDEX IF NOT EXISTS acc_entries_by_date ON acc_entries (organization_id, status, entry_date);
+CREATE INDEX IF NOT EXISTS acc_entries_by_day ON acc_entries (organization_id, entry_date, id);
 CREATE TABLE IF NOT EXISTS acc_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   entry_id INTEGER NOT NULL REFERENCES acc_entries(id),
@@ -55,7 +56,8 @@ CREATE TABLE IF NOT EXISTS acc_lines (
   fixed_asset_id INTEGER,
   FOREIGN KEY (organization_id, account_number) REFERENCES acc_accounts (organization_id, account_number)
 );
-CREATE INDEX IF NOT EXISTS acc_lines_by_entry ON acc_lines (entry_id);
+-- Covers the grouped sums: no lookup of the line rows themselves.
+CREATE INDEX IF NOT EXISTS acc_lines_by_entry_account ON acc_lines (entry_id, account_number, debit, credit);
 CREATE INDEX IF NOT EXISTS acc_lines_by_asset ON acc_lines (organization_id, fixed_asset_id) WHERE fixed_asset_id IS NOT NULL;
 CREATE TABLE IF NOT EXISTS acc_sequences (
   organization_id INTEGER NOT NULL,

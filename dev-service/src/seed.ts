@@ -6,6 +6,7 @@ import { hashPassword } from './passwords';
 import { ident, toHalalas } from './registry';
 import type { DemoSettings } from './demoSettings';
 import { TABLES } from './tables';
+import { seedAccounting } from './seed/accounting';
 import { seedHr } from './seed/hr';
 import { seedLeasingBulk, seedLeasingEdgeContracts } from './seed/contracts';
 import { seedOperations } from './seed/operations';
@@ -224,6 +225,7 @@ export async function seedDemo(
 
     const ins = new Inserter(db, orgId);
     seedHr(ins, today, (halalas) => halalas / 100);
+    seedAccounting(db, orgId, { today, userId: userIds.accountant });
 
     const ownerIds = OWNERS.map((o, i) =>
       ins.insert('owners', { ...o, full_name: o.name_ar, full_name_alt: o.name_en, phone_primary: o.phone, email_primary: o.email, country: o.country ?? 'السعودية' }, at(shiftDate(today, -430 + i * 7))),
