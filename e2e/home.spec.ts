@@ -83,7 +83,7 @@ test.describe('home shell', () => {
   });
 
   for (const [user, extra] of [
-    ['manager', ['/contracts/renewals']],
+    ['manager', ['/expenses', '/contracts/renewals']],
     ['staff', []],
   ] as const) {
     test(`the ${user} sees the ungated entries${extra.length ? ' and ' + extra.join(', ') : ''}`, async ({ page }) => {

@@ -13,6 +13,7 @@ import {
 import { ACCOUNTING_CENTER_ACTIONS } from './accounting';
 import { sessionContext, sessionRefresh } from './auth';
 import { leasingActions } from './contracts';
+import { FINANCE_ACTIONS } from './finance';
 import { coerce } from './registry';
 import type { Ctx } from './session';
 import { INVENTORY_ACTIONS } from './inventory';
@@ -181,10 +182,11 @@ export const ROUTER_ACTIONS = new Map<string, Handler>(Object.entries({
   ...leasingActions((table, action) => genericAction(table, action)),
   ...INVENTORY_ACTIONS,
   ...USERS_ACTIONS,
+  ...FINANCE_ACTIONS,
 } satisfies Record<string, Handler>));
 
 /** Tables that exist only as a group of actions. */
-const ACTION_ONLY_TABLES = new Set(['dashboard', 'inventory', 'users']);
+const ACTION_ONLY_TABLES = new Set(['dashboard', 'inventory', 'users', 'reports']);
 
 export function resolveRouterAction(table: string, action: string): Handler {
   const special = ROUTER_ACTIONS.get(`${table}:${action}`);

@@ -33,8 +33,8 @@ export function dayFigures(db: Database.Database, orgId: number, date: string) {
   const activeContracts = one(db, `SELECT COUNT(*) FROM contracts WHERE organization_id = ? AND status = 'ACTIVE' AND start_date <= ? AND end_date >= ?`, orgId, date, date);
   const totalUnits = one(db, 'SELECT COUNT(*) FROM units WHERE organization_id = ?', orgId);
   const occupiedUnits = one(db, `SELECT COUNT(*) FROM units WHERE organization_id = ? AND upper(status) IN ('RENTED', 'BOOKED')`, orgId);
-  const revenue = one(db, `SELECT COALESCE(SUM(amount), 0) / 100.0 FROM receipts WHERE organization_id = ? AND status = 'paid' AND receipt_date = ?`, orgId, date);
-  const pendingInvoices = one(db, `SELECT COUNT(*) FROM receipts WHERE organization_id = ? AND status = 'pending'`, orgId);
+  const revenue = one(db, `SELECT COALESCE(SUM(amount), 0) / 100.0 FROM receipts WHERE organization_id = ? AND lower(status) = 'paid' AND receipt_date = ?`, orgId, date);
+  const pendingInvoices = one(db, `SELECT COUNT(*) FROM receipts WHERE organization_id = ? AND lower(status) = 'pending'`, orgId);
   const occupancy = totalUnits === 0 ? 0 : round((occupiedUnits / totalUnits) * 100, 1);
   return {
     active_bookings: activeBookings,
@@ -73,7 +73,7 @@ function monthsBack(date: string, n: number): string {
 }
 
 function paidBetween(db: Database.Database, orgId: number, from: string, to: string): number {
-  return one(db, `SELECT COALESCE(SUM(amount), 0) / 100.0 FROM receipts WHERE organization_id = ? AND status = 'paid' AND receipt_date >= ? AND receipt_date <= ?`, orgId, from, to);
+  return one(db, `SELECT COALESCE(SUM(amount), 0) / 100.0 FROM receipts WHERE organization_id = ? AND lower(status) = 'paid' AND receipt_date >= ? AND receipt_date <= ?`, orgId, from, to);
 }
 
 export function dashboardSummary(ctx: Ctx): Answer {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './passwords';
+import { seedFinance } from './seed/finance';
 import { ident, toHalalas } from './registry';
 import type { DemoSettings } from './demoSettings';
 import { TABLES } from './tables';
@@ -576,6 +577,7 @@ export async function seedDemo(
       }
       seedLeasingBulk((t, v, c) => ins.insert(t, v, c), { today, tenantIds, units, contracts: bulk.contracts ?? 0, bookings: bulk.bookings ?? 0 });
     }
+    seedFinance(db, orgId, today);
   })();
 
   fs.mkdirSync(opts.uploadsDir, { recursive: true });

@@ -1,0 +1,205 @@
+import { createRow, readById, requirePerm, updateRow } from './crud';
+import { badRequest, conflict, forbidden, notFound, type Answer } from './errors';
+import type { Handler, Params } from './actions';
+import { coerce } from './registry';
+import type { Ctx } from './session';
+import { TABLES } from './tables';
+import { parseLocalDate, shiftDate } from './time';
+
+// Receipts, expenses, their transactions rows and the three reports. Money is summed in whole halalas.
+
+type Row = Record<string, unknown>;
+
+/** Halalas as the JSON number the answers carry. */
+const fromHalalas = (h: number): number => h / 100;
+
+const isVoided = (status: unknown) => typeof status === 'string' && status.trim().toUpperCase() === 'VOIDED';
+
+/** Stored words: the three lower-case ones, "VOIDED" upper-case. */
+function receiptStatusWord(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  const w = v.trim().toLowerCase();
+  return w === 'voided' ? 'VOIDED' : w;
+}
+
+// ---- receipts ----
+
+const saved = (row: Row, ignored: string[]): Answer => ({ success: true, message: 'Saved', id: row.id, row, ...(ignored.length ? { ignored_fields: ignored } : {}) });
+
+function receiptValues(data: Params): Params {
+  const out = { ...data };
+  if ('status' in out) out.status = receiptStatusWord(out.status);
+  return out;
+}
+
+function createReceipt(ctx: Ctx, data: Params): Answer {
+  const { row, ignored } = createRow(ctx, TABLES.receipts, receiptValues(data));
+  return saved(row, ignored);
+}
+
+function updateReceipt(ctx: Ctx, data: Params): Answer {
+  const decl = TABLES.receipts;
+  let id: unknown;
+  try {
+    id = coerce('id', { type: 'int' }, data.id);
+  } catch {
+    id = null;
+  }
+  if (typeof id !== 'number' || id < 1) throw badRequest('id is required and must be a whole number above 0');
+  const values = receiptValues(data);
+  const voiding = isVoided(values.status);
+  requirePerm(ctx.session, voiding ? ['receipts.void'] : ['receipts.create'], voiding ? 'void receipts' : 'change receipts');
+  let answer: Answer = { success: false };
+  ctx.db.transaction(() => {
+    const before = readById(ctx, decl, id);
+    if (!before) throw notFound(`There is no receipts record with id ${id}`);
+    if (isVoided(before.status)) throw conflict('This receipt is voided and can no longer be changed');
+    if (voiding) {
+      const others = Object.keys(values).filter((k) => k !== 'id' && k !== 'status' && k !== 'organization_id');
+      if (others.length > 0) throw badRequest(`A void changes only the status (${others.join(', ')} sent)`);
+    }
+    const { row, ignored } = updateRow(ctx, decl, values);
+    answer = saved(row, ignored);
+  })();
+  return answer;
+}
+
+// ---- expenses ----
+
+function expenseValues(data: Params): Params {
+  const out = { ...data };
+  if (typeof out.status === 'string') out.status = out.status.trim().toUpperCase();
+  return out;
+}
+
+function writeExpense(op: 'create' | 'update'): Handler {
+  return (ctx, data) => {
+    const { row, ignored } = (op === 'create' ? createRow : updateRow)(ctx, TABLES.expenses, expenseValues(data));
+    return saved(row, ignored);
+  };
+}
+
+// ---- reports ----
+
+function reportRange(data: Params): { start: string; end: string } {
+  const read = (key: string) => {
+    const v = data[key];
+    const s = typeof v === 'string' ? v.trim() : '';
+    if (!parseLocalDate(s)) throw badRequest(`${key} must be a date written yyyy-MM-dd`);
+    return s;
+  };
+  const start = read('start_date');
+  const end = read('end_date');
+  if (end < start) throw badRequest('end_date cannot be before start_date');
+  return { start, end };
+}
+
+const pct = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part / whole) * 1000) / 10);
+
+export function financialReport(ctx: Ctx, data: Params): Answer {
+  const { start, end } = reportRange(data);
+  const org = ctx.session.orgId;
+  const revenue = ctx.db
+    .prepare(
+      `SELECT COALESCE(NULLIF(TRIM(receipt_type), ''), 'other') AS type, SUM(amount) AS h FROM receipts
+       WHERE organization_id = ? AND lower(status) = 'paid' AND receipt_date >= ? AND receipt_date <= ? GROUP BY 1 ORDER BY h DESC, type ASC`,
+    )
+    .all(org, start, end) as { type: string; h: number }[];
+  const expenses = ctx.db
+    .prepare(
+      `SELECT COALESCE(NULLIF(TRIM(category), ''), NULLIF(TRIM(expense_category), ''), 'other') AS category, SUM(amount) AS h FROM expenses
+       WHERE organization_id = ? AND upper(status) = 'PAID' AND expense_date >= ? AND expense_date <= ? GROUP BY 1 ORDER BY h DESC, category ASC`,
+    )
+    .all(org, start, end) as { category: string; h: number }[];
+  const totalRevenue = revenue.reduce((s, r) => s + r.h, 0);
+  const totalExpenses = expenses.reduce((s, r) => s + r.h, 0);
+  return {
+    success: true,
+    start_date: start,
+    end_date: end,
+    total_revenue: fromHalalas(totalRevenue),
+    total_expenses: fromHalalas(totalExpenses),
+    net_profit: fromHalalas(totalRevenue - totalExpenses),
+    revenue_breakdown: revenue.map((r) => ({ type: r.type, amount: fromHalalas(r.h), percentage: pct(r.h, totalRevenue) })),
+    expenses_breakdown: expenses.map((e) => ({ category: e.category, amount: fromHalalas(e.h) })),
+  };
+}
+
+const OCCUPIED = `upper(u.status) IN ('RENTED', 'BOOKED')`;
+const IN_MAINTENANCE = `upper(u.status) = 'MAINTENANCE'`;
+
+export function occupancyReport(ctx: Ctx, data: Params): Answer {
+  const { start, end } = reportRange(data);
+  const org = ctx.session.orgId;
+  const t = ctx.db
+    .prepare(`SELECT COUNT(*) AS total, SUM(${OCCUPIED}) AS occupied, SUM(${IN_MAINTENANCE}) AS maintenance FROM units u WHERE u.organization_id = ?`)
+    .get(org) as { total: number; occupied: number | null; maintenance: number | null };
+  const occupied = t.occupied ?? 0;
+  const maintenance = t.maintenance ?? 0;
+  const byProperty = ctx.db
+    .prepare(
+      `SELECT p.name AS name, COUNT(u.id) AS total, COALESCE(SUM(${OCCUPIED}), 0) AS occupied FROM properties p
+       LEFT JOIN units u ON u.property_id = p.id AND u.organization_id = p.organization_id
+       WHERE p.organization_id = ? GROUP BY p.id ORDER BY total DESC, p.id ASC`,
+    )
+    .all(org) as { name: string; total: number; occupied: number }[];
+  return {
+    success: true,
+    start_date: start,
+    end_date: end,
+    occupancy_rate: pct(occupied, t.total),
+    total_units: t.total,
+    occupied_units: occupied,
+    vacant_units: t.total - occupied - maintenance,
+    maintenance_units: maintenance,
+    by_property: byProperty.map((p) => ({ name: p.name, occupancy_rate: pct(p.occupied, p.total), occupied: p.occupied, total: p.total })),
+  };
+}
+
+export function contractsReport(ctx: Ctx, data: Params): Answer {
+  const { start, end } = reportRange(data);
+  const org = ctx.session.orgId;
+  const count = (where: string, ...args: unknown[]) =>
+    (ctx.db.prepare(`SELECT COUNT(*) AS n FROM contracts c WHERE c.organization_id = ? AND ${where}`).get(org, ...args) as { n: number }).n;
+  const soonEnd = shiftDate(end, 30);
+  const expiring = ctx.db
+    .prepare(
+      `SELECT t.full_name AS tenant_name, COALESCE(NULLIF(TRIM(u.unit_number), ''), u.code) AS unit_number, c.end_date AS end_date,
+         CAST(julianday(c.end_date) - julianday(?) AS INTEGER) AS days_remaining
+       FROM contracts c
+       LEFT JOIN tenants t ON t.id = c.tenant_id AND t.organization_id = c.organization_id
+       LEFT JOIN units u ON u.id = c.unit_id AND u.organization_id = c.organization_id
+       WHERE c.organization_id = ? AND upper(c.status) = 'ACTIVE' AND c.end_date >= ? AND c.end_date <= ?
+       ORDER BY c.end_date ASC, c.id ASC`,
+    )
+    .all(end, org, end, soonEnd) as Row[];
+  return {
+    success: true,
+    start_date: start,
+    end_date: end,
+    active_contracts: count(`upper(c.status) = 'ACTIVE' AND c.start_date <= ? AND c.end_date >= ?`, end, end),
+    expiring_soon: expiring.length,
+    expired_contracts: count(`upper(c.status) = 'EXPIRED' AND c.end_date >= ? AND c.end_date <= ?`, start, end),
+    new_contracts: count(`c.start_date >= ? AND c.start_date <= ?`, start, end),
+    expiring_list: expiring,
+  };
+}
+
+const refuse = (message: string): Handler => () => {
+  throw forbidden(message);
+};
+
+/** Router actions of this area, by "table:action"; they come before the generic ones. */
+export const FINANCE_ACTIONS: Record<string, Handler> = {
+  'receipts:create': createReceipt,
+  'receipts:update': updateReceipt,
+  'receipts:delete': refuse('Nobody has permission to delete receipts; void them instead'),
+  'expenses:create': writeExpense('create'),
+  'expenses:update': writeExpense('update'),
+  'transactions:create': refuse('Nobody has permission to write transactions: the service writes them'),
+  'transactions:update': refuse('Nobody has permission to write transactions: the service writes them'),
+  'transactions:delete': refuse('Nobody has permission to write transactions: the service writes them'),
+  'reports:financial': financialReport,
+  'reports:occupancy': occupancyReport,
+  'reports:contracts': contractsReport,
+};
