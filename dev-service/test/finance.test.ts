@@ -29,9 +29,9 @@ beforeAll(async () => {
   svc = await TestService.start();
   admin = await svc.signIn(demo.users.admin.username);
   manager = await svc.signIn(demo.users.manager.username);
-  voider = await userWith('voider', ['receipts.view', 'receipts.create', 'receipts.void']);
-  viewer = await userWith('viewer', ['expenses.view']);
-  nobody = await userWith('nobody', []);
+  voider = await userWith('fin.voider', ['receipts.view', 'receipts.create', 'receipts.void']);
+  viewer = await userWith('fin.viewer', ['expenses.view']);
+  nobody = await userWith('fin.nobody', []);
 });
 afterAll(() => svc.close());
 
