@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import { _PermissionRouteGuard } from '../core/navigation/PermissionRouteGuard';
 import type { RouteSettings } from '../core/navigation/Navigator';
-import { objArg } from '../core/navigation/routeArgs';
+import { intArg, objArg } from '../core/navigation/routeArgs';
 
 // Screens are loaded with their feature chunk. Each feature declares its screens here, e.g.
 //   const LoginScreen = lazyScreen(() => import('../features/auth/LoginScreen'), 'LoginScreen');
@@ -19,6 +19,13 @@ const NotificationsScreen = lazyScreen(() => import('../features/notifications/N
 const SplashScreen = lazyScreen(() => import('../features/splash/SplashScreen'), 'SplashScreen');
 const LoginScreen = lazyScreen(() => import('../features/auth/LoginScreen'), 'LoginScreen');
 const RegisterScreen = lazyScreen(() => import('../features/auth/RegisterScreen'), 'RegisterScreen');
+const ContractsScreen = lazyScreen(() => import('../features/contracts/ContractsScreen'), 'ContractsScreen');
+const ContractFormScreen = lazyScreen(() => import('../features/contracts/ContractFormScreen'), 'ContractFormScreen');
+const ContractRenewalListScreen = lazyScreen(() => import('../features/contracts/ContractRenewalListScreen'), 'ContractRenewalListScreen');
+const ContractRenewalFormScreen = lazyScreen<{ contractId: number }>(() => import('../features/contracts/ContractRenewalFormScreen'), 'ContractRenewalFormScreen');
+const BookingsScreen = lazyScreen(() => import('../features/bookings/BookingsScreen'), 'BookingsScreen');
+const BookingFormScreen = lazyScreen(() => import('../features/bookings/BookingFormScreen'), 'BookingFormScreen');
+const BookingDetailsScreen = lazyScreen<{ bookingId: number }>(() => import('../features/bookings/BookingDetailsScreen'), 'BookingDetailsScreen');
 const TwoFactorScreen = lazyScreen<{ email: string }>(() => import('../features/auth/TwoFactorScreen'), 'TwoFactorScreen');
 
 /** A route's screen and, when it has one, the permission codes that guard it. */
@@ -41,6 +48,11 @@ export const routeTable: Record<string, RouteRow> = {
   '/': { build: () => <SplashScreen /> },
   '/login': { build: () => <LoginScreen /> },
   '/register': { build: () => <RegisterScreen /> },
+  '/contracts': { build: () => <ContractsScreen /> },
+  '/contracts/form': { build: () => <ContractFormScreen /> },
+  '/contracts/renewals': { build: () => <ContractRenewalListScreen />, guard: ['contracts.view'] },
+  '/bookings': { build: () => <BookingsScreen /> },
+  '/bookings/form': { build: () => <BookingFormScreen /> },
 };
 
 /**
@@ -52,6 +64,10 @@ export function generateRoute(settings: RouteSettings): RouteRow | null {
   const args = settings.arguments;
   switch (settings.name) {
     // -- routes: generated --
+    case '/contracts/renewal/form':
+      return { build: () => <ContractRenewalFormScreen contractId={intArg(objArg(args, 'contractId'))} />, guard: ['contracts.view'] };
+    case '/bookings/details':
+      return { build: () => <BookingDetailsScreen bookingId={intArg(args)} /> };
     case '/2fa': {
       const email = objArg(args, 'email');
       return { build: () => <TwoFactorScreen email={email === null || email === undefined ? '' : String(email)} /> };

@@ -1,0 +1,272 @@
+import { useMemo, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, FormControl, FormHelperText, InputAdornment, InputLabel, MenuItem, Select, TextField, Typography } from '@mui/material';
+import PrintIcon from '@mui/icons-material/Print';
+import SaveIcon from '@mui/icons-material/Save';
+import { tr, useTr } from '../../core/localization/AppLocalizations';
+import { isLoadFailure, LOAD_FAILED_TEXT, useListLoader, type LoadOutcome } from '../../core/lists';
+import { asInt, asRows, errorText, textOf, type JsonMap } from '../../core/models/readers';
+import { useNavigator } from '../../core/navigation/Navigator';
+import { ApiClient } from '../../core/network/ApiClient';
+import { DocumentPrintService } from '../../core/services/DocumentPrintService';
+import { useMounted } from '../../core/utils/useMounted';
+import { AppBarAction, DatePickerField, ErrorStateWidget, LoadingWidget, ScreenAppBar, showSnackBar } from '../../core/widgets';
+import {
+  amountInput,
+  contractBody,
+  contractPrintMap,
+  durationOf,
+  initialContractValues,
+  PAYMENT_FREQUENCIES,
+  validateContract,
+  withStartDate,
+  type ContractFormValues,
+  type ContractRow,
+  type FieldErrors,
+} from './contractRow';
+
+interface Lookups {
+  units: JsonMap[];
+  tenants: JsonMap[];
+}
+
+interface Choice {
+  id: number;
+  label: string;
+}
+
+/** The choices, with the edited row's own unit or tenant kept (by its own label) when the list lacks it. */
+function withStored(list: Choice[], id: number | null, ownLabel: string): Choice[] {
+  if (id === null || list.some((c) => c.id === id)) return list;
+  return [...list, { id, label: ownLabel.trim() !== '' ? ownLabel : `#${id}` }];
+}
+
+function choicesOf(rows: JsonMap[], label: (r: JsonMap) => string): Choice[] {
+  const out: Choice[] = [];
+  for (const r of rows) {
+    const id = asInt(r.id);
+    if (id !== null && !out.some((c) => c.id === id)) out.push({ id, label: label(r) });
+  }
+  return out;
+}
+
+const SECTION_SX = { fontWeight: 700, color: 'primary.main', mt: 3, mb: 1 } as const;
+
+/** Creates a rental contract or edits one; closes with true after a successful save. */
+export function ContractFormScreen(props: { contract?: ContractRow | null }) {
+  useTr();
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const [row] = useState<ContractRow | null>(() => props.contract ?? null);
+  const [values, setValues] = useState<ContractFormValues>(() => initialContractValues(row, new Date()));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const lookups = useListLoader<Lookups | null>(
+    async (): Promise<LoadOutcome<Lookups | null>> => {
+      const units = await ApiClient.instance.fetchUnits();
+      if (isLoadFailure(units)) return { ok: false, error: LOAD_FAILED_TEXT };
+      const tenants = await ApiClient.instance.request('tenants', 'fetch');
+      if (isLoadFailure(tenants)) return { ok: false, error: LOAD_FAILED_TEXT };
+      return { ok: true, value: { units: asRows(units.rows), tenants: asRows(tenants.rows) } };
+    },
+    { initial: null, failedText: tr('auto_failed_to_load_data') },
+  );
+
+  const units = useMemo(
+    () =>
+      withStored(
+        choicesOf(lookups.value?.units ?? [], (u) => `${textOf(u.unit_number)} - ${textOf(u.property_name)}`),
+        row ? asInt(row.unit_id) : null,
+        row ? [textOf(row.unit_number ?? row.unit_name), textOf(row.property_name)].filter((t) => t !== '').join(' - ') : '',
+      ),
+    [lookups.value, row],
+  );
+  const tenants = useMemo(
+    () =>
+      withStored(
+        choicesOf(lookups.value?.tenants ?? [], (t) => `${textOf(t.full_name)} - ${textOf(t.id_number)}`),
+        row ? asInt(row.tenant_id) : null,
+        row ? textOf(row.tenant_name ?? row.full_name) : '',
+      ),
+    [lookups.value, row],
+  );
+  const frequencies = useMemo(() => {
+    const known = PAYMENT_FREQUENCIES.map((f) => ({ value: f.value as string, label: tr(f.key) }));
+    return known.some((f) => f.value === values.paymentFrequency) ? known : [...known, { value: values.paymentFrequency, label: values.paymentFrequency }];
+  }, [values.paymentFrequency]);
+
+  const set = <K extends keyof ContractFormValues>(key: K, value: ContractFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
+
+  const _saveContract = async () => {
+    if (lookups.loading || lookups.value === null || savingRef.current) return;
+    const e = validateContract(values);
+    setErrors(e);
+    if (Object.keys(e).length > 0) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const res = await ApiClient.instance.request('contracts', row ? 'update' : 'create', { data: contractBody(values, row) });
+      if (!isMounted()) return;
+      if (res.success) {
+        showSnackBar(tr(row ? 'auto_contract_updated_successfully' : 'auto_contract_created_successfully'));
+        nav.pop(true);
+      } else {
+        showSnackBar(res.message ?? 'auto_failed_to_save_contract', { isError: true });
+      }
+    } catch (err) {
+      if (isMounted()) showSnackBar(`error: ${errorText(err)}`, { isError: true });
+    } finally {
+      savingRef.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const _print = async () => {
+    if (!row) return;
+    try {
+      await DocumentPrintService.printContract(contractPrintMap(row, values));
+    } catch (err) {
+      if (isMounted()) showSnackBar(`error: ${errorText(err)}`, { isError: true });
+    }
+  };
+
+  const duration = durationOf(values.startDate, values.endDate);
+  const sar = tr('sar');
+  const ready = !lookups.loading && lookups.value !== null;
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="contract-form">
+      <ScreenAppBar
+        title={row ? tr('auto_edit_contract') : tr('new_contract')}
+        back="always"
+        onBack={() => nav.maybePop()}
+        actions={
+          <>
+            {row && (
+              <AppBarAction label={tr('print')} onClick={() => void _print()} testId="contract-print">
+                <PrintIcon />
+              </AppBarAction>
+            )}
+            {saving ? (
+              <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+                <CircularProgress size={20} color="inherit" />
+              </Box>
+            ) : (
+              <AppBarAction label={tr('save')} onClick={() => void _saveContract()} testId="contract-save-top" disabled={!ready}>
+                <SaveIcon />
+              </AppBarAction>
+            )}
+          </>
+        }
+      />
+      {lookups.loading ? (
+        <LoadingWidget message={tr('auto_loading_data')} />
+      ) : lookups.error !== null ? (
+        <ErrorStateWidget message={lookups.error} onRetry={() => void lookups.reload()} />
+      ) : (
+        <Box sx={{ flex: 1, overflow: 'auto', p: 2, pb: 10 }}>
+          <Typography sx={{ ...SECTION_SX, mt: 0 }}>{tr('auto_unit_and_tenant')}</Typography>
+          <ChoiceField label={tr('unit')} testId="contract-unit" value={values.unitId} choices={units} error={errors.unit} onChange={(id) => set('unitId', id)} />
+          <ChoiceField label={tr('tenant')} testId="contract-tenant" value={values.tenantId} choices={tenants} error={errors.tenant} onChange={(id) => set('tenantId', id)} />
+          <Typography sx={SECTION_SX}>{tr('auto_contract_duration')}</Typography>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <DatePickerField
+                label={tr('start_date')}
+                value={values.startDate}
+                onChange={(d) => setValues((v) => withStartDate(v, d))}
+                firstDate="2020-01-01"
+                lastDate="2030-01-01"
+                data-testid="contract-start"
+              />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <DatePickerField
+                label={tr('end_date')}
+                value={values.endDate}
+                onChange={(d) => set('endDate', d)}
+                firstDate={values.startDate}
+                lastDate="2030-01-01"
+                data-testid="contract-end"
+              />
+            </Box>
+          </Box>
+          <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }} data-testid="contract-duration">
+            {tr('auto_duration')}: {duration.days} {tr('auto_days')} ({duration.months} {tr('auto_months')})
+          </Typography>
+          <Typography sx={SECTION_SX}>{tr('auto_financial_details')}</Typography>
+          {(['rent', 'deposit'] as const).map((key) => (
+            <TextField
+              key={key}
+              fullWidth
+              margin="dense"
+              label={tr(key === 'rent' ? 'monthly_rent' : 'auto_security_deposit')}
+              value={values[key]}
+              onChange={(ev) => set(key, amountInput(ev.target.value))}
+              error={!!errors[key]}
+              helperText={errors[key] ? tr(errors[key]!) : undefined}
+              slotProps={{
+                htmlInput: { inputMode: 'decimal', 'data-testid': `contract-${key}` },
+                input: { endAdornment: <InputAdornment position="end">{sar}</InputAdornment> },
+              }}
+            />
+          ))}
+          <FormControl fullWidth margin="dense">
+            <InputLabel id="contract-frequency-label">{tr('auto_payment_frequency')}</InputLabel>
+            <Select
+              labelId="contract-frequency-label"
+              label={tr('auto_payment_frequency')}
+              value={values.paymentFrequency}
+              onChange={(ev) => set('paymentFrequency', String(ev.target.value))}
+              data-testid="contract-frequency"
+            >
+              {frequencies.map((f) => (
+                <MenuItem key={f.value} value={f.value} data-testid={`contract-frequency-${f.value}`}>
+                  {f.label}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
+          <Typography sx={SECTION_SX}>{tr('auto_terms_and_notes')}</Typography>
+          <TextField fullWidth margin="dense" multiline minRows={4} label={tr('auto_contract_terms')} value={values.terms} onChange={(ev) => set('terms', ev.target.value)} slotProps={{ htmlInput: { 'data-testid': 'contract-terms' } }} />
+          <TextField fullWidth margin="dense" multiline minRows={3} label={tr('notes')} value={values.notes} onChange={(ev) => set('notes', ev.target.value)} slotProps={{ htmlInput: { 'data-testid': 'contract-notes' } }} />
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={saving}
+            onClick={() => void _saveContract()}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
+            sx={{ height: 48, mt: 3 }}
+            data-testid="contract-save"
+          >
+            {row ? tr('auto_save_changes') : tr('auto_create_contract')}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ChoiceField(props: { label: string; testId: string; value: number | null; choices: Choice[]; error?: string; onChange: (id: number | null) => void }) {
+  const labelId = `${props.testId}-label`;
+  return (
+    <FormControl fullWidth margin="dense" error={!!props.error}>
+      <InputLabel id={labelId}>{props.label}</InputLabel>
+      <Select
+        labelId={labelId}
+        label={props.label}
+        value={props.value === null ? '' : String(props.value)}
+        onChange={(ev) => props.onChange(ev.target.value === '' ? null : Number(ev.target.value))}
+        data-testid={props.testId}
+      >
+        {props.choices.map((c) => (
+          <MenuItem key={c.id} value={String(c.id)} data-testid={`${props.testId}-${c.id}`}>
+            <bdi>{c.label}</bdi>
+          </MenuItem>
+        ))}
+      </Select>
+      {props.error && <FormHelperText>{tr(props.error)}</FormHelperText>}
+    </FormControl>
+  );
+}
