@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
+import { screenshots, scrolledTo } from './helpers/screens';
 import { shiftDate } from '../dev-service/src/time';
 
 const shot = screenshots('screenshots/contracts');
@@ -30,7 +30,6 @@ type Db = { prepare(sql: string): { get(...a: unknown[]): any; all(...a: unknown
 const contractByEnd = (db: Db, end: string, status = 'ACTIVE') => db.prepare('SELECT * FROM contracts WHERE end_date = ? AND status = ? ORDER BY id LIMIT 1').get(end, status);
 
 for (const lang of ['ar', 'en'] as const) {
-  const t = (k: string) => packs[lang][k] ?? k;
 
   test.describe(`contracts (${lang})`, () => {
     test('screens', async ({ page, service }) => {

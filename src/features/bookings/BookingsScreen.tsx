@@ -123,7 +123,7 @@ export function BookingsScreen() {
       <VirtualCardList
         items={placeholder ? [] : bookings}
         itemKey={bookingKey}
-        renderItem={(b) => <_BookingCard booking={b} {...actions} />}
+        renderItem={(b) => <BookingCard booking={b} {...actions} />}
         placeholder={placeholder}
         estimateSize={200}
         gap={12}
@@ -140,7 +140,7 @@ export function BookingsScreen() {
   );
 }
 
-const _BookingCard = memo(function _BookingCard(props: { booking: BookingRow; onTap: (b: BookingRow) => void; onEdit: (b: BookingRow) => void }) {
+const BookingCard = memo(function BookingCard(props: { booking: BookingRow; onTap: (b: BookingRow) => void; onEdit: (b: BookingRow) => void }) {
   const { booking: b } = props;
   const { isRTL } = useTr();
   const status = b.status !== undefined && b.status !== null ? textOf(b.status) : 'UNKNOWN';

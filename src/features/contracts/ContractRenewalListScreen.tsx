@@ -85,7 +85,7 @@ export function ContractRenewalListScreen() {
 
   const _extendContract = useCallback(
     (id: number | null) => {
-      void showActionDialog((close) => <_ExtendDialog id={id} close={close} onExtended={() => void _loadRenewals()} />);
+      void showActionDialog((close) => <ExtendDialog id={id} close={close} onExtended={() => void _loadRenewals()} />);
     },
     [_loadRenewals],
   );
@@ -124,7 +124,7 @@ export function ContractRenewalListScreen() {
       <VirtualCardList
         items={placeholder ? [] : renewals}
         itemKey={cardKey}
-        renderItem={(c) => <_RenewalCard contract={c} today={today} onRenew={_initiateRenewal} onExtend={_extendContract} />}
+        renderItem={(c) => <RenewalCard contract={c} today={today} onRenew={_initiateRenewal} onExtend={_extendContract} />}
         placeholder={placeholder}
         estimateSize={96}
         gap={10}
@@ -139,7 +139,7 @@ export function ContractRenewalListScreen() {
   );
 }
 
-const _RenewalCard = memo(function _RenewalCard(props: { contract: ContractRow; today: string; onRenew: (id: number | null) => void; onExtend: (id: number | null) => void }) {
+const RenewalCard = memo(function RenewalCard(props: { contract: ContractRow; today: string; onRenew: (id: number | null) => void; onExtend: (id: number | null) => void }) {
   const c = props.contract;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const days = daysLeft(c, new Date()) ?? 0;
@@ -196,7 +196,7 @@ export function extensionBody(row: ContractRow, id: number | null, days: number)
   return { id, end_date: formatLocalDate(addDays(end, days)), status: statusOf(row) ?? 'CONFIRMED' };
 }
 
-function _ExtendDialog(props: { id: number | null; close: CloseDialog; onExtended: () => void }) {
+function ExtendDialog(props: { id: number | null; close: CloseDialog; onExtended: () => void }) {
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
   const { busy, run } = useDialogRequest(props.close);

@@ -174,7 +174,7 @@ export function ContractsScreen() {
   const _cancelContract = useCallback(
     (id: number | null) => {
       void showActionDialog((close) => (
-        <_CancelDialog
+        <CancelDialog
           close={close}
           send={(reason) => {
             const data: Record<string, unknown> = { id, status: 'CANCELLED' };
@@ -190,7 +190,7 @@ export function ContractsScreen() {
   const _renewContract = useCallback(
     (row: ContractRow) => {
       void showActionDialog((close) => (
-        <_RenewalDialog
+        <RenewalDialog
           contract={row}
           close={close}
           send={(result) =>
@@ -252,7 +252,7 @@ export function ContractsScreen() {
         items={placeholder ? [] : contracts}
         itemKey={contractKey}
         renderItem={(c) => (
-          <_ContractCard contract={c} today={formatLocalDate(today)} canCancel={mayCancel && cancellable(c)} {...actions} />
+          <ContractCard contract={c} today={formatLocalDate(today)} canCancel={mayCancel && cancellable(c)} {...actions} />
         )}
         placeholder={placeholder}
         estimateSize={250}
@@ -285,7 +285,7 @@ interface CardActions {
   onCancel: (c: ContractRow) => void;
 }
 
-const _ContractCard = memo(function _ContractCard(props: CardActions & { contract: ContractRow; today: string; canCancel: boolean }) {
+const ContractCard = memo(function ContractCard(props: CardActions & { contract: ContractRow; today: string; canCancel: boolean }) {
   const { contract: c, canCancel } = props;
   const status = statusOf(c) ?? 'DRAFT';
   const look = cardStatus(status);
@@ -373,7 +373,7 @@ const _ContractCard = memo(function _ContractCard(props: CardActions & { contrac
   );
 });
 
-function _CancelDialog(props: { close: CloseDialog; send: (reason: string) => Promise<boolean> }) {
+function CancelDialog(props: { close: CloseDialog; send: (reason: string) => Promise<boolean> }) {
   const [reason, setReason] = useState('');
   const { busy, run } = useDialogRequest(props.close);
   return (
@@ -409,7 +409,7 @@ const PERIODS = [
 ] as const;
 
 /** The renewal dialog: the period and the new rent; the new start and end follow from the old end. */
-function _RenewalDialog(props: { contract: ContractRow; close: CloseDialog; send: (result: Record<string, unknown>) => Promise<boolean> }) {
+function RenewalDialog(props: { contract: ContractRow; close: CloseDialog; send: (result: Record<string, unknown>) => Promise<boolean> }) {
   const [renewalPeriod_, setRenewalPeriod] = useState(12);
   const [rent, setRent] = useState(() => (props.contract.monthly_rent !== undefined && props.contract.monthly_rent !== null ? textOf(props.contract.monthly_rent) : ''));
   const [rentError, setRentError] = useState<string | null>(null);
