@@ -8,6 +8,11 @@ import { intArg, objArg } from '../core/navigation/routeArgs';
 //   const LoginScreen = lazyScreen(() => import('../features/auth/LoginScreen'), 'LoginScreen');
 // and adds its rows to the table or the generator below.
 // -- screens --
+const AdminDashboardScreen = lazyScreen(() => import('../features/admin/AdminDashboardScreen'), 'AdminDashboardScreen');
+const AdminUsersScreen = lazyScreen(() => import('../features/admin/users/AdminUsersScreen'), 'AdminUsersScreen');
+const AdminUserFormWindow = lazyScreen<{ id?: unknown }>(() => import('../features/admin/users/AdminUserFormWindow'), 'AdminUserFormWindow');
+const AdminRolesScreen = lazyScreen(() => import('../features/admin/roles/AdminRolesScreen'), 'AdminRolesScreen');
+const AdminPermissionsScreen = lazyScreen(() => import('../features/admin/permissions/AdminPermissionsScreen'), 'AdminPermissionsScreen');
 const UnitsScreen = lazyScreen(() => import('../features/units/UnitsScreen'), 'UnitsScreen');
 const UnitFormScreen = lazyScreen(() => import('../features/units/UnitFormScreen'), 'UnitFormScreen');
 const TenantsScreen = lazyScreen(() => import('../features/tenants/TenantsScreen'), 'TenantsScreen');
@@ -37,6 +42,10 @@ export interface RouteRow {
 /** The static route table: screens built with no arguments. */
 export const routeTable: Record<string, RouteRow> = {
   // -- routes: static --
+  '/admin': { build: () => <AdminDashboardScreen />, guard: ['settings.users', 'permissions.view'] },
+  '/admin/users': { build: () => <AdminUsersScreen />, guard: ['settings.users', 'users.view'] },
+  '/admin/roles': { build: () => <AdminRolesScreen />, guard: ['permissions.view'] },
+  '/admin/permissions': { build: () => <AdminPermissionsScreen />, guard: ['permissions.view'] },
   '/units': { build: () => <UnitsScreen /> },
   '/units/form': { build: () => <UnitFormScreen /> },
   '/tenants': { build: () => <TenantsScreen /> },
@@ -68,6 +77,12 @@ export function generateRoute(settings: RouteSettings): RouteRow | null {
       return { build: () => <ContractRenewalFormScreen contractId={intArg(objArg(args, 'contractId'))} />, guard: ['contracts.view'] };
     case '/bookings/details':
       return { build: () => <BookingDetailsScreen bookingId={intArg(args)} /> };
+    case '/admin/users/create':
+      return { build: () => <AdminUserFormWindow />, guard: ['users.create', 'settings.users'] };
+    case '/admin/users/edit':
+      return { build: () => <AdminUserFormWindow id={args} />, guard: ['users.edit', 'settings.users'] };
+    case '/admin/users/view':
+      return { build: () => <AdminUserFormWindow id={args} />, guard: ['users.view', 'settings.users'] };
     case '/2fa': {
       const email = objArg(args, 'email');
       return { build: () => <TwoFactorScreen email={email === null || email === undefined ? '' : String(email)} /> };
