@@ -15,7 +15,7 @@ import { ApiClient } from '../../../core/network/ApiClient';
 import { permissionGroups } from '../../../core/permissions/permissionGroups';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AppBarAction, ScreenAppBar, VirtualCardList } from '../../../core/widgets';
-import { adminSnack } from '../adminShared';
+import { showPlainSnackBar } from '../../../core/widgets';
 import {
   applyToggle,
   displayName,
@@ -83,10 +83,10 @@ export function AdminPermissionsScreen() {
           const before = codesRef.current(row) ?? [];
           setChanged((m) => new Map(m).set(userId, applyToggle(m.get(userId) ?? before, code, holds, res)));
         } else {
-          adminSnack(res.error ?? 'Failed');
+          showPlainSnackBar(res.error ?? 'Failed');
         }
       } catch (e) {
-        if (isMounted()) adminSnack(errorText(e));
+        if (isMounted()) showPlainSnackBar(errorText(e));
       } finally {
         if (isMounted())
           setPending((p) => {

@@ -11,7 +11,7 @@ import { useNavigator } from '../../../core/navigation/Navigator';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useMounted } from '../../../core/utils/useMounted';
 import { ErrorStateWidget, ScreenAppBar } from '../../../core/widgets';
-import { adminSnack } from '../adminShared';
+import { showPlainSnackBar } from '../../../core/widgets';
 import { emailProblem, formValuesOf, nameProblem, passwordProblem, resolveRoleId, ROLE_WORDS, userOfReadAnswer, userPayload } from './userRows';
 
 interface Problems {
@@ -91,13 +91,13 @@ export function AdminUserFormWindow({ id }: { id?: unknown }) {
       const res = editMode ? await ApiClient.instance.request('users', 'update', { data: { id, ...payload } }) : await ApiClient.instance.post('users', 'bulk_upsert', { rows: [payload] });
       if (!isMounted()) return;
       if (res.success) {
-        adminSnack(tr(editMode ? 'user_updated_success' : 'user_created_success'), 'success');
+        showPlainSnackBar(tr(editMode ? 'user_updated_success' : 'user_created_success'), 'success');
         nav.pop(true);
         return;
       }
-      adminSnack(res.error ?? 'فشل حفظ المستخدم', 'error');
+      showPlainSnackBar(res.error ?? 'فشل حفظ المستخدم', 'error');
     } catch (e) {
-      if (isMounted()) adminSnack(`خطأ: ${errorText(e)}`, 'error');
+      if (isMounted()) showPlainSnackBar(`خطأ: ${errorText(e)}`, 'error');
     }
     if (isMounted()) setIsSaving(false);
   };

@@ -16,8 +16,8 @@ import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { useNavigator } from '../../../core/navigation/Navigator';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useMounted } from '../../../core/utils/useMounted';
-import { AppBarAction, PullToRefresh, ScreenAppBar, showConfirmDialog } from '../../../core/widgets';
-import { adminSnack, GREEN, isolate, presentText, RED } from '../adminShared';
+import { AppBarAction, bidiIsolate, PullToRefresh, ScreenAppBar, showConfirmDialog, showPlainSnackBar } from '../../../core/widgets';
+import { GREEN, presentText, RED } from '../adminShared';
 import { addPage, isActiveUser, NO_USERS, pageParams, roleWord, userInitial, userTitle, type UserRow, type UsersPage } from './userRows';
 
 const BLUE = '#2196F3';
@@ -63,7 +63,7 @@ export function AdminUsersScreen() {
 
   // A failed load leaves the list as it was and says why.
   useEffect(() => {
-    if (!list.loading && list.error !== null) adminSnack(list.error, 'error');
+    if (!list.loading && list.error !== null) showPlainSnackBar(list.error, 'error');
   }, [list.loading, list.error]);
 
   // A full first page that does not fill the screen cannot be scrolled to its end: ask for the next one now.
@@ -90,13 +90,13 @@ export function AdminUsersScreen() {
         const res = await ApiClient.instance.request('users', 'delete', { data: { id } });
         if (!isMounted()) return;
         if (res.success) {
-          adminSnack(tr('user_deleted_success'), 'success');
+          showPlainSnackBar(tr('user_deleted_success'), 'success');
           await _loadUsers();
         } else {
-          adminSnack(res.error ?? 'فشل الحذف', 'error');
+          showPlainSnackBar(res.error ?? 'فشل الحذف', 'error');
         }
       } catch (e) {
-        if (isMounted()) adminSnack(`خطأ: ${errorText(e)}`, 'error');
+        if (isMounted()) showPlainSnackBar(`خطأ: ${errorText(e)}`, 'error');
       }
     },
     [isMounted, _loadUsers],
@@ -107,7 +107,7 @@ export function AdminUsersScreen() {
       const who = presentText(row, 'name', 'email');
       const confirmed = await showConfirmDialog({
         title: tr('confirm_delete'),
-        message: who === '' ? tr('delete_user_confirm') : `${tr('delete_user_confirm')}\n\n${isolate(who)}`,
+        message: who === '' ? tr('delete_user_confirm') : `${tr('delete_user_confirm')}\n\n${bidiIsolate(who)}`,
         confirmLabel: tr('delete'),
         confirmColor: RED,
       });
