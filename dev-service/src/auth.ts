@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { badRequest, forbidden, unauthorized, type Answer } from './errors';
+import { badRequest, forbidden, ServiceError, unauthorized, type Answer } from './errors';
 import { sendMail, type MailLog } from './outbox';
 import { burnPasswordCheck, hashPassword, sha256, verifyPassword } from './passwords';
 import { isAdminOf, type Ctx, type Session } from './session';
 import { prepared } from './statements';
+import { takeTry, Throttle, type Clock, type ThrottleRule } from './throttle';
 import { localDateTime } from './time';
 import { createSystemRoles } from './users';
 
@@ -14,9 +15,39 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_TRIES = 5;
 export const MAX_CODES_PER_SIGN_IN = 10;
 
+const MINUTE = 60_000;
+const rule = (r: Omit<ThrottleRule, 'refusal'>, what: string): ThrottleRule => ({ ...r, refusal: (wait) => `Too many ${what}; try again ${wait}` });
+
+/** Sign-in tries per organisation code and user name, and per address; registrations per e-mail and per address. */
+export const THROTTLE_RULES = {
+  signInUser: rule({ free: 3, firstDelayMs: 1000, maxDelayMs: MINUTE, lockAfter: 10, lockMs: 15 * MINUTE, forgetMs: 15 * MINUTE }, 'sign-in attempts'),
+  signInAddress: rule({ free: 20, firstDelayMs: 1000, maxDelayMs: MINUTE, lockAfter: 100, lockMs: 15 * MINUTE, forgetMs: 15 * MINUTE }, 'sign-in attempts'),
+  registerEmail: rule({ free: 1, firstDelayMs: MINUTE, maxDelayMs: 10 * MINUTE, lockAfter: 3, lockMs: 60 * MINUTE, forgetMs: 60 * MINUTE }, 'registrations'),
+  registerAddress: rule({ free: 5, firstDelayMs: 10_000, maxDelayMs: 10 * MINUTE, lockAfter: 20, lockMs: 60 * MINUTE, forgetMs: 60 * MINUTE }, 'registrations'),
+  /** Wrong verification codes of one user, whichever sign-in they were sent for. */
+  codeUser: rule({ free: 5, firstDelayMs: 0, maxDelayMs: 0, lockAfter: 5, lockMs: 15 * MINUTE, forgetMs: 15 * MINUTE }, 'wrong codes'),
+};
+
+export type AuthThrottles = Record<keyof typeof THROTTLE_RULES, Throttle>;
+
+export function authThrottles(now: Clock): AuthThrottles {
+  const out = {} as AuthThrottles;
+  for (const key of Object.keys(THROTTLE_RULES) as (keyof typeof THROTTLE_RULES)[]) out[key] = new Throttle(THROTTLE_RULES[key], now);
+  return out;
+}
+
 export interface AuthEnv {
   db: Database.Database;
   mailLog: MailLog | null;
+  throttles: AuthThrottles;
+}
+
+/** What a sign-in action knows of its request: the caller's address and the secret of the sign-in waiting for its code. */
+export interface AuthRequest {
+  address: string;
+  /** Held by the browser that passed the password step (a cookie), never by someone who only knows the user id. */
+  pendingSecret: string | null;
+  setPendingSecret(secret: string | null): void;
 }
 
 interface UserRecord {
@@ -118,13 +149,19 @@ export function sessionFromToken(db: Database.Database, token: string): Session 
 const SIGN_IN_REFUSED = 'The organisation code, user name or password is not correct';
 
 /** "web_login": the sign-in screen sends "subscription_code", the join tab "org_code". */
-export async function webLogin(env: AuthEnv, data: Record<string, unknown>): Promise<Answer> {
+export async function webLogin(env: AuthEnv, data: Record<string, unknown>, req: AuthRequest): Promise<Answer> {
   const { db } = env;
   const username = text(data.username).trim();
   const password = text(data.password);
   const orgCode = text(data.subscription_code ?? data.org_code ?? data.organization_code).trim().toUpperCase();
   if (username === '' || password === '') throw badRequest('Enter the user name and the password');
   if (orgCode === '') throw badRequest('Enter the organisation code');
+  const userKey = `${orgCode}|${username.toLowerCase()}`;
+  const { signInUser, signInAddress } = env.throttles;
+  takeTry([
+    [signInUser, userKey],
+    [signInAddress, req.address],
+  ]);
 
   const org = db.prepare('SELECT id, code, name_ar, name_en FROM organizations WHERE code = ?').get(orgCode) as OrgRecord | undefined;
   const user = org
@@ -135,18 +172,23 @@ export async function webLogin(env: AuthEnv, data: Record<string, unknown>): Pro
     throw unauthorized(SIGN_IN_REFUSED);
   }
   if (!(await verifyPassword(password, user.password_hash))) throw unauthorized(SIGN_IN_REFUSED);
+  signInUser.forgive(userKey);
+  signInAddress.undo(req.address);
   if (user.is_active !== 1) throw forbidden('This account is switched off; ask your administrator');
 
   const payload = userPayload(db, user.id);
   if (user.requires_2fa === 1) {
     // One sign-in waits for its code at a time: a new sign-in replaces the one before.
+    const secret = randomBytes(32).toString('base64url');
     db.prepare('DELETE FROM pending_logins WHERE user_id = ?').run(user.id);
-    db.prepare('INSERT INTO pending_logins (user_id, organization_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO pending_logins (user_id, organization_id, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       user.id,
       user.organization_id,
+      sha256(secret),
       localDateTime(),
       Date.now() + PENDING_TTL_MS,
     );
+    req.setPendingSecret(secret);
     return {
       success: true,
       requires_2fa: true,
@@ -171,14 +213,20 @@ interface PendingRecord {
   codes_sent: number;
 }
 
-function pendingFor(db: Database.Database, data: Record<string, unknown>): { pending: PendingRecord; user: UserRecord } {
+const NO_PENDING = 'No sign-in is waiting for a verification code; sign in again';
+
+/** The waiting sign-in of that user, only for the caller holding its secret: a bare user id neither sees nor spends it. */
+function pendingFor(db: Database.Database, data: Record<string, unknown>, req: AuthRequest): { pending: PendingRecord; user: UserRecord } {
   const raw = data.user_id;
   const userId = typeof raw === 'number' ? raw : /^\s*\d+\s*$/.test(text(raw)) ? Number.parseInt(text(raw), 10) : NaN;
-  if (!Number.isInteger(userId) || userId < 1) throw badRequest('user_id is required');
-  const pending = db.prepare('SELECT * FROM pending_logins WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as PendingRecord | undefined;
+  if (!Number.isSafeInteger(userId) || userId < 1) throw badRequest('user_id is required');
+  if (!req.pendingSecret) throw badRequest(NO_PENDING);
+  const pending = db
+    .prepare('SELECT * FROM pending_logins WHERE user_id = ? AND secret_hash = ? ORDER BY id DESC LIMIT 1')
+    .get(userId, sha256(req.pendingSecret)) as PendingRecord | undefined;
   if (!pending || pending.expires_at <= Date.now()) {
     if (pending) db.prepare('DELETE FROM pending_logins WHERE id = ?').run(pending.id);
-    throw badRequest('No sign-in is waiting for a verification code; sign in again');
+    throw badRequest(NO_PENDING);
   }
   const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRecord;
   return { pending, user };
@@ -189,16 +237,16 @@ function codeHash(salt: string, code: string): string {
 }
 
 /** "2fa_generate": mails a fresh code for the pending sign-in of that user. */
-export function twoFactorGenerate(env: AuthEnv, data: Record<string, unknown>): Answer {
+export function twoFactorGenerate(env: AuthEnv, data: Record<string, unknown>, req: AuthRequest): Answer {
   const { db } = env;
   const method = text(data.method).trim().toLowerCase() || 'email';
   if (method !== 'email') throw badRequest('Codes can only be sent by e-mail');
-  const { pending, user } = pendingFor(db, data);
+  const { pending, user } = pendingFor(db, data, req);
   if (!user.email) throw badRequest('This account has no e-mail address for the code; ask your administrator');
-  if (pending.codes_sent >= MAX_CODES_PER_SIGN_IN) {
-    db.prepare('DELETE FROM pending_logins WHERE id = ?').run(pending.id);
-    throw forbidden('Too many codes were asked for; sign in again');
-  }
+  const locked = env.throttles.codeUser.refusal(String(user.id));
+  if (locked) throw locked;
+  // Refused, not reset: the code already sent stays valid.
+  if (pending.codes_sent >= MAX_CODES_PER_SIGN_IN) throw new ServiceError(429, 'Too many codes were asked for this sign-in; use the last one or sign in again later');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   db.prepare('UPDATE pending_logins SET code_salt = ?, code_hash = ?, code_expires_at = ?, attempts = 0, codes_sent = codes_sent + 1 WHERE id = ?').run(
@@ -217,9 +265,13 @@ export function twoFactorGenerate(env: AuthEnv, data: Record<string, unknown>): 
 }
 
 /** "2fa_verify": the right code within its time and tries opens the session. */
-export function twoFactorVerify(env: AuthEnv, data: Record<string, unknown>): Answer {
+export function twoFactorVerify(env: AuthEnv, data: Record<string, unknown>, req: AuthRequest): Answer {
   const { db } = env;
-  const { pending, user } = pendingFor(db, data);
+  const { pending, user } = pendingFor(db, data, req);
+  const codes = env.throttles.codeUser;
+  const userKey = String(user.id);
+  const locked = codes.refusal(userKey);
+  if (locked) throw locked;
   const code = text(data.code).trim();
   if (!pending.code_hash || !pending.code_salt || pending.code_expires_at === null) throw badRequest('Ask for a verification code first');
   if (pending.code_expires_at <= Date.now()) throw badRequest('The verification code has expired; ask for a new one');
@@ -230,9 +282,14 @@ export function twoFactorVerify(env: AuthEnv, data: Record<string, unknown>): An
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
     const attempts = pending.attempts + 1;
     db.prepare('UPDATE pending_logins SET attempts = ? WHERE id = ?').run(attempts, pending.id);
-    const left = MAX_CODE_TRIES - attempts;
+    codes.count(userKey);
+    const userLeft = codes.rule.lockAfter - codes.failures(userKey);
+    if (userLeft <= 0) throw codes.refusal(userKey)!;
+    const left = Math.min(MAX_CODE_TRIES - attempts, userLeft);
     throw badRequest(left > 0 ? `The verification code is not correct (${left} ${left === 1 ? 'try' : 'tries'} left)` : 'Too many wrong codes; ask for a new one');
   }
+  codes.forgive(userKey);
+  req.setPendingSecret(null);
   db.prepare('DELETE FROM pending_logins WHERE id = ?').run(pending.id);
   const token = createSession(db, user, '2fa_verify');
   return { success: true, session_token: token, token, user: userPayload(db, user.id), organization_id: user.organization_id };
@@ -248,7 +305,7 @@ function newOrgCode(db: Database.Database): string {
 }
 
 /** "register": a new organisation with its administrator; the code is shown and mailed. */
-export async function register(env: AuthEnv, data: Record<string, unknown>): Promise<Answer> {
+export async function register(env: AuthEnv, data: Record<string, unknown>, req: AuthRequest): Promise<Answer> {
   const { db } = env;
   const nameAr = text(data.org_name_ar).trim();
   const nameEn = text(data.org_name_en).trim();
@@ -259,6 +316,10 @@ export async function register(env: AuthEnv, data: Record<string, unknown>): Pro
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest('Enter a valid e-mail address');
   if (username.length < 3) throw badRequest('The user name needs at least 3 characters');
   if (password.length < 6) throw badRequest('The password needs at least 6 characters');
+  takeTry([
+    [env.throttles.registerEmail, email.toLowerCase()],
+    [env.throttles.registerAddress, req.address],
+  ]);
 
   const hash = await hashPassword(password);
   const code = newOrgCode(db);

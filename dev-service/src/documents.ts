@@ -3,7 +3,8 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { badRequest, forbidden, notFound, ServiceError, type Answer } from './errors';
 import { requirePerm } from './crud';
-import { coerce } from './registry';
+import { ownUploadName, isSafeDocumentAddress } from './addresses';
+import { coerce, ident } from './registry';
 import type { Ctx } from './session';
 import { attachmentOwnerTable, TABLES } from './tables';
 import { localDateTime } from './time';
@@ -11,15 +12,23 @@ import { localDateTime } from './time';
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
 // Files are stored under generated names; the client's file name is only ever kept as data.
-const SAFE_TYPES: Record<string, string> = {
-  'application/pdf': 'pdf',
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'text/plain': 'txt',
-};
-const BY_EXTENSION: Record<string, string> = { pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', txt: 'text/plain' };
+const SAFE_TYPES = new Map([
+  ['application/pdf', 'pdf'],
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpg'],
+  ['image/gif', 'gif'],
+  ['image/webp', 'webp'],
+  ['text/plain', 'txt'],
+]);
+const BY_EXTENSION = new Map([
+  ['pdf', 'application/pdf'],
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['txt', 'text/plain'],
+]);
 
 export interface UploadEnv {
   uploadsDir: string;
@@ -53,15 +62,15 @@ function decodeFile(fileData: unknown): { bytes: Buffer; declaredType: string } 
 }
 
 function contentTypeFor(declaredType: string, fileName: string): string {
-  if (SAFE_TYPES[declaredType]) return declaredType;
+  if (SAFE_TYPES.has(declaredType)) return declaredType;
   const ext = path.extname(fileName).slice(1).toLowerCase();
-  return BY_EXTENSION[ext] ?? 'application/octet-stream';
+  return BY_EXTENSION.get(ext) ?? 'application/octet-stream';
 }
 
 function storeFile(ctx: Ctx, env: UploadEnv, fileData: unknown, fileName: string): { name: string; type: string; size: number } {
   const { bytes, declaredType } = decodeFile(fileData);
   const type = contentTypeFor(declaredType, fileName);
-  const name = `${randomBytes(16).toString('hex')}.${SAFE_TYPES[type] ?? 'bin'}`;
+  const name = `${randomBytes(16).toString('hex')}.${SAFE_TYPES.get(type) ?? 'bin'}`;
   fs.mkdirSync(env.uploadsDir, { recursive: true });
   fs.writeFileSync(path.join(env.uploadsDir, name), bytes);
   ctx.db
@@ -81,7 +90,7 @@ function requireEntity(ctx: Ctx, entityType: string, entityId: unknown): number 
   if (!table) throw badRequest(`entity_type "${entityType}" is not a kind of record that carries documents`);
   const id = coerce('entity_id', { type: 'int' }, entityId);
   if (typeof id !== 'number' || id < 1) throw badRequest('entity_id is required');
-  const found = ctx.db.prepare(`SELECT 1 FROM "${TABLES[table].name}" WHERE id = ? AND organization_id = ?`).get(id, ctx.session.orgId);
+  const found = ctx.db.prepare(`SELECT 1 FROM ${ident(table)} WHERE id = ? AND organization_id = ?`).get(id, ctx.session.orgId);
   if (!found) throw notFound(`There is no ${entityType} with id ${id} in this organisation`);
   return id;
 }
@@ -213,6 +222,9 @@ export function restoreOwnerDocument(ctx: Ctx, data: Record<string, unknown>): A
 
 export function documentAccessUrl(ctx: Ctx, data: Record<string, unknown>): Answer {
   const doc = ownerDocument(ctx, data);
-  const m = /^\/?(?:v3\/)?uploads\/([a-f0-9]{32}\.[a-z]+)$/.exec(doc.file_path.trim());
-  return { success: true, access_url: m ? `/v3/uploads/${m[1]}` : doc.file_path, file_path: doc.file_path };
+  const own = ownUploadName(doc.file_path);
+  if (own) return { success: true, access_url: `/v3/uploads/${own}`, file_path: doc.file_path };
+  // An address stored before addresses were checked is not handed out to be opened.
+  if (!isSafeDocumentAddress(doc.file_path)) throw badRequest('This document has no address that can be opened');
+  return { success: true, access_url: doc.file_path.trim(), file_path: doc.file_path };
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { badRequest } from './errors';
+import { MAX_TEXT_LENGTH } from './limits';
 
 /*
  * The table registry: every table the router serves generically is declared once here-after (tables.ts), and
@@ -267,8 +268,10 @@ export function coerce(column: string, decl: ColumnDecl, value: unknown): string
       throw fail('1 or 0');
     }
     case 'json': {
-      if (typeof value === 'object') return JSON.stringify(value);
-      throw fail('a list');
+      if (typeof value !== 'object') throw fail('a list');
+      const json = JSON.stringify(value);
+      if (json.length > MAX_TEXT_LENGTH * 10) throw fail(`at most ${MAX_TEXT_LENGTH * 10} characters as JSON`);
+      return json;
     }
     case 'date': {
       const s = typeof value === 'string' ? value.trim() : '';
@@ -284,7 +287,10 @@ export function coerce(column: string, decl: ColumnDecl, value: unknown): string
       return s;
     }
     default: {
-      if (typeof value === 'string') return value;
+      if (typeof value === 'string') {
+        if (value.length > MAX_TEXT_LENGTH) throw fail(`at most ${MAX_TEXT_LENGTH} characters`);
+        return value;
+      }
       if (typeof value === 'number' || typeof value === 'boolean') return String(value);
       throw badRequest(`${column} must be a text`);
     }

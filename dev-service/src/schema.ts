@@ -48,6 +48,7 @@ CREATE TABLE IF NOT EXISTS pending_logins (
   organization_id INTEGER NOT NULL,
   created_at TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
+  secret_hash TEXT,
   code_salt TEXT,
   code_hash TEXT,
   code_expires_at INTEGER,
@@ -87,6 +88,8 @@ export function openDatabase(dbPath: string): Database.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SYSTEM_SQL);
+  const pendingColumns = (db.prepare('PRAGMA table_info(pending_logins)').all() as { name: string }[]).map((c) => c.name);
+  if (!pendingColumns.includes('secret_hash')) db.exec('ALTER TABLE pending_logins ADD COLUMN secret_hash TEXT');
   for (const decl of Object.values(TABLES)) {
     db.exec(createTableSql(decl));
     upgradeColumns(db, decl);

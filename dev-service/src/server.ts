@@ -1,15 +1,17 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import qs from 'qs';
 import { ACCOUNTING_ACTIONS, resolveRouterAction, ROUTER_ACTIONS, type Handler, type Params } from './actions';
-import { register, sessionFromToken, twoFactorGenerate, twoFactorVerify, webLogin, type AuthEnv } from './auth';
+import { authThrottles, PENDING_TTL_MS, register, sessionFromToken, twoFactorGenerate, twoFactorVerify, webLogin, type AuthEnv, type AuthRequest } from './auth';
 import { apiToken, demoSettings } from './demoSettings';
 import { MAX_UPLOAD_BYTES } from './documents';
 import { badRequest, forbidden, notFound, ServiceError, unauthorized, type Answer } from './errors';
+import { jsonDeeperThan, MAX_JSON_DEPTH } from './limits';
 import { answerBytes } from './jsonRows';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
@@ -30,6 +32,8 @@ export interface DevServiceOptions {
   bulk?: { tenants: number; units: number; contracts?: number; bookings?: number };
   /** Where uploaded files go; beside the database unless given. */
   uploadsDir?: string;
+  /** The clock of sign-in throttling (milliseconds), so tests can let a lock pass. */
+  now?: () => number;
 }
 
 export interface DevService {
@@ -41,7 +45,7 @@ export interface DevService {
 }
 
 /** Sign-in actions: the only ones served without a session. */
-const AUTH_ACTIONS = new Map<string, (env: AuthEnv, data: Params) => Answer | Promise<Answer>>([
+const AUTH_ACTIONS = new Map<string, (env: AuthEnv, data: Params, req: AuthRequest) => Answer | Promise<Answer>>([
   ['web_login', webLogin],
   ['weblogin', webLogin],
   ['register', register],
@@ -52,6 +56,19 @@ const AUTH_ACTIONS = new Map<string, (env: AuthEnv, data: Params) => Answer | Pr
 const OTHER_SIGN_IN_ACTIONS = new Set(['send_registration_otp', 'verify_registration_otp']);
 
 type Endpoint = 'router' | 'accounting' | 'upload_entity' | 'upload_owner';
+
+/** Generic writes: never carried out for a GET. */
+const WRITE_ACTIONS = new Set(['create', 'update', 'delete']);
+
+const PENDING_COOKIE = 'tolvane_2fa';
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim() || null;
+  }
+  return null;
+}
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -80,7 +97,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
   const tempUploads = !opts.uploadsDir && opts.dbPath === ':memory:';
   const uploadsDir = opts.uploadsDir ?? (tempUploads ? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-uploads-')) : path.join(path.dirname(path.resolve(opts.dbPath)), 'uploads'));
   const mailLog = quiet ? null : (line: string) => console.log(line);
-  const authEnv: AuthEnv = { db, mailLog };
+  const authEnv: AuthEnv = { db, mailLog, throttles: authThrottles(opts.now ?? Date.now) };
 
   if (opts.seed) await seedDemo(db, { settings: demoSettings(), uploadsDir, bulk: opts.bulk });
 
@@ -98,14 +115,17 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ success: false, error: 'The request is too large (files up to 8 MB)' });
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ success: false, error: 'Send the body as JSON' });
     if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send({ success: false, error: err.message });
-    console.error('[dev-service]', err);
-    return reply.status(500).send({ success: false, error: `Internal error: ${err.message}` });
+    // The detail stays in this log; the caller gets a reference to find it by.
+    const reference = randomBytes(6).toString('hex');
+    console.error(`[dev-service] internal error ${reference}:`, err);
+    return reply.status(500).send({ success: false, error: `Internal error (reference ${reference})`, reference });
   });
 
   // An empty JSON body is an empty object, not an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    if (jsonDeeperThan(text, MAX_JSON_DEPTH)) return done(badRequest(`The request body is nested deeper than ${MAX_JSON_DEPTH} levels`) as Error, undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -143,8 +163,17 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       if (endpoint === 'router' && (AUTH_ACTIONS.has(lower) || OTHER_SIGN_IN_ACTIONS.has(lower))) {
         const auth = AUTH_ACTIONS.get(lower);
         if (!auth) throw notFound('Unknown action');
-        return respond(reply, await auth(authEnv, data));
+        const authReq: AuthRequest = {
+          address: req.ip,
+          pendingSecret: cookieValue(req.headers.cookie, PENDING_COOKIE),
+          setPendingSecret(secret) {
+            const attrs = 'Path=/v3/api; HttpOnly; SameSite=Strict';
+            reply.header('set-cookie', secret ? `${PENDING_COOKIE}=${secret}; ${attrs}; Max-Age=${PENDING_TTL_MS / 1000}` : `${PENDING_COOKIE}=; ${attrs}; Max-Age=0`);
+          },
+        };
+        return respond(reply, await auth(authEnv, data, authReq));
       }
+      if (WRITE_ACTIONS.has(action) && req.method !== 'POST') throw new ServiceError(405, `${action} must be sent as POST`);
 
       const header = req.headers.authorization ?? '';
       const bearer = /^Bearer\s+(.*)$/i.exec(header)?.[1]?.trim() ?? '';

@@ -1,3 +1,4 @@
+import { isSafeDocumentAddress } from './addresses';
 import { contractStatusAllowed } from './contractStatus';
 import { HR_TABLES } from './hrTables';
 import { INVENTORY_TABLES } from './inventoryTables';
@@ -332,7 +333,13 @@ export const TABLES: Record<string, TableDecl> = {
       delete: ['properties.manage', 'tenants.create', 'tenants.update', 'units.manage', 'contracts.update'],
     },
     softDelete: { deletedAt: 'deleted_at', deletedBy: 'deleted_by', current: 'is_current' },
-    rules: [attachmentOwnerExists],
+    rules: [
+      attachmentOwnerExists,
+      (row) =>
+        typeof row.file_path === 'string' && !isSafeDocumentAddress(row.file_path)
+          ? 'file_path must be an http or https address or a file uploaded to this service'
+          : null,
+    ],
     defaultOrder: { column: 'id', dir: 'ASC' },
   },
 

@@ -132,7 +132,7 @@ describe('two-factor sign-in', () => {
     expect(r.body.error).toMatch(/expired/);
   });
 
-  it('allows five tries, then not even the right code', async () => {
+  it('allows five tries, then not even the right code until the lock has passed', async () => {
     const pending = await startPending();
     await svc.signInAction('2fa_generate', { user_id: pending.id, method: 'email' });
     const code = latestCode(svc.db, user.email)!;
@@ -144,7 +144,11 @@ describe('two-factor sign-in', () => {
     const right = await svc.signInAction('2fa_verify', { user_id: pending.id, code });
     expect(right.body.success).toBe(false);
 
-    // A new code starts a fresh count.
+    // Neither a new code nor a new sign-in restores the tries: the user is locked for a while.
+    expect((await svc.signInAction('2fa_generate', { user_id: pending.id, method: 'email' })).status).toBe(429);
+    await startPending();
+    expect((await svc.signInAction('2fa_generate', { user_id: pending.id, method: 'email' })).status).toBe(429);
+    svc.advance(16 * 60_000);
     await svc.signInAction('2fa_generate', { user_id: pending.id, method: 'email' });
     const fresh = await svc.signInAction('2fa_verify', { user_id: pending.id, code: latestCode(svc.db, user.email) });
     expect(fresh.body.success).toBe(true);

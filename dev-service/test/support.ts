@@ -41,10 +41,33 @@ export interface CallOpts {
 }
 
 export class TestService {
+  /** The cookie of the sign-in waiting for its code, as the browser that passed the password step keeps it. */
+  private pendingCookie: string | null = null;
+  /** The service's throttling clock: tests stop it, or move it on to let a lock pass. */
+  clockOffsetMs = 0;
+  private stoppedAt: number | null = null;
+
   private constructor(readonly svc: DevService) {}
 
   static async start(): Promise<TestService> {
-    return new TestService(await startDevService({ port: 0, dbPath: ':memory:', seed: true, quiet: true }));
+    const holder: { service?: TestService } = {};
+    const now = () => holder.service?.now() ?? Date.now();
+    holder.service = new TestService(await startDevService({ port: 0, dbPath: ':memory:', seed: true, quiet: true, now }));
+    return holder.service;
+  }
+
+  now(): number {
+    return (this.stoppedAt ?? Date.now()) + this.clockOffsetMs;
+  }
+
+  /** Stops the throttling clock, so that a burst of requests all arrive at one moment however slow the machine. */
+  stopClock() {
+    this.stoppedAt = Date.now();
+  }
+
+  /** Moves the throttling clock on. */
+  advance(ms: number) {
+    this.clockOffsetMs += ms;
   }
 
   get db() {
@@ -72,8 +95,16 @@ export class TestService {
     return { status: res.status, body, headers: res.headers };
   }
 
-  /** A sign-in action, as the app sends it: POST, no session headers. */
-  signInAction(action: string, body: Record<string, unknown>): Promise<Reply> {
+  /** A sign-in action, as the app sends it from its browser: POST, no session headers, the browser's cookie. */
+  async signInAction(action: string, body: Record<string, unknown>): Promise<Reply> {
+    const r = await this.raw('router.php', { token: TOKEN, table: '', action }, { method: 'POST', body, headers: this.pendingCookie ? { cookie: this.pendingCookie } : {} });
+    const set = r.headers.get('set-cookie');
+    if (set) this.pendingCookie = /Max-Age=0/.test(set) ? null : set.split(';')[0];
+    return r;
+  }
+
+  /** A sign-in action from somewhere else: no cookie. */
+  strangerAction(action: string, body: Record<string, unknown>): Promise<Reply> {
     return this.raw('router.php', { token: TOKEN, table: '', action }, { method: 'POST', body });
   }
 

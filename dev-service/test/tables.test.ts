@@ -168,7 +168,7 @@ describe('writes', () => {
   });
 
   it('soft-deletes attachments: current ones only when asked, restorable by update', async () => {
-    const created = await admin.call('attachments', 'create', { entity_type: 'tenant', entity_id: 2, file_name: 'id.pdf', file_path: 'uploads/x.pdf', file_type: 'national_id', uploaded_by: admin.userId });
+    const created = await admin.call('attachments', 'create', { entity_type: 'tenant', entity_id: 2, file_name: 'id.pdf', file_path: 'uploads/0123456789abcdef0123456789abcdef.pdf', file_type: 'national_id', uploaded_by: admin.userId });
     const id = created.body.id;
     expect(created.body.row.uploaded_by).toBe(admin.userId);
     await admin.call('attachments', 'delete', { id });
@@ -182,7 +182,7 @@ describe('writes', () => {
   });
 
   it('refuses someone else as the uploader of an attachment', async () => {
-    const r = await admin.call('attachments', 'create', { entity_type: 'tenant', entity_id: 2, file_name: 'a.pdf', file_path: 'uploads/a.pdf', uploaded_by: admin.userId + 1 });
+    const r = await admin.call('attachments', 'create', { entity_type: 'tenant', entity_id: 2, file_name: 'a.pdf', file_path: 'uploads/0123456789abcdef0123456789abcdef.pdf', uploaded_by: admin.userId + 1 });
     expect(r.status).toBe(403);
   });
 
