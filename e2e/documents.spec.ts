@@ -141,25 +141,30 @@ for (const lang of ['ar', 'en'] as const) {
       expect(attachmentsOf(service.db, 'property', created[0].id).map((r) => r.file_name)).toEqual(['id.png']);
     });
 
-    test('only web addresses are opened; a relative path opens under the router\'s installation', async ({ page, context }) => {
+    test('only web addresses are opened; a relative path opens under the router\'s installation', async ({ page, context, service }) => {
       await openProperties(page, lang);
-      await createProperty(page, `عمارة الروابط ${lang}`);
-      await addDocument(page, { name: 'x.pdf', path: 'javascript:alert(1)' });
+      const name = `عمارة الروابط ${lang}`;
+      await createProperty(page, name);
       await addDocument(page, { name: 'y.pdf', path: 'uploads/deeds/y.pdf' });
       await page.getByTestId('property-save').click();
       await expectSnack(page, 'Property created successfully');
-      await (await propertyCard(page, `عمارة الروابط ${lang}`)).getByTestId('property-edit').click();
+      // The service no longer stores such an address; one stored by an older service is still never opened.
+      const property = service.db.prepare('SELECT id, organization_id FROM properties WHERE name = ?').get(name) as { id: number; organization_id: number };
+      service.db
+        .prepare("INSERT INTO attachments (organization_id, entity_type, entity_id, file_name, file_path, created_at, updated_at) VALUES (?, 'property', ?, 'x.pdf', 'javascript:alert(1)', '2026-01-01 10:00:00', '2026-01-01 10:00:00')")
+        .run(property.organization_id, property.id);
+      await (await propertyCard(page, name)).getByTestId('property-edit').click();
       const cards = page.getByTestId('document-card');
       await expect(cards).toHaveCount(2);
 
       let popups = 0;
       context.on('page', () => popups++);
-      await cards.nth(0).getByTestId('document-view').click();
+      await cards.nth(1).getByTestId('document-view').click();
       await expectSnack(page, t('auto_document_address_not_allowed'));
       expect(popups).toBe(0);
 
       const opened = context.waitForEvent('page');
-      await cards.nth(1).getByTestId('document-view').click();
+      await cards.nth(0).getByTestId('document-view').click();
       const tab = await opened;
       expect(new URL(tab.url()).pathname).toBe('/v3/uploads/deeds/y.pdf');
       await tab.close();

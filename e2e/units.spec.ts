@@ -7,8 +7,11 @@ const shot = screenshots('.tmp/shots-portfolio-h');
 
 type UnitRecord = { id: number; property_id: number; code: string; unit_number: string; status: string; daily_price: number | null; monthly_price: number | null; notes: string | null };
 
+/** The stored units of that code, prices in riyals (the service keeps halalas). */
 function unitsCoded(db: any, code: string): UnitRecord[] {
-  return db.prepare('SELECT * FROM units WHERE code = ?').all(code) as UnitRecord[];
+  return db
+    .prepare('SELECT id, property_id, code, unit_number, status, daily_price / 100.0 AS daily_price, monthly_price / 100.0 AS monthly_price, notes FROM units WHERE code = ?')
+    .all(code) as UnitRecord[];
 }
 
 // The home shell's units page stays mounted beneath; everything is looked up inside the screen's own page.

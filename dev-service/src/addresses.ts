@@ -1,7 +1,10 @@
-/** A stored file of this service: "uploads/<name>", also written "/uploads/…" or "/v3/uploads/…". */
-const OWN_UPLOAD = /^\/?(?:v3\/)?uploads\/([a-f0-9]{32}\.[a-z]{3,4})$/;
+/**
+ * A path under this service's uploads: "uploads/<name>", also written "/uploads/…" or "/v3/uploads/…", made of
+ * plain segments (no "..", nothing that starts with a dot).
+ */
+const OWN_UPLOAD = /^\/?(?:v3\/)?uploads\/((?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*)$/;
 
-/** The name of the service's own stored file that the address names, or null. */
+/** The path below the uploads that the address names, or null. */
 export function ownUploadName(address: string): string | null {
   return OWN_UPLOAD.exec(address.trim())?.[1] ?? null;
 }

@@ -1,12 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { Answer } from './errors';
 import { badRequest } from './errors';
+import { activeContract, availableUnit, occupiedUnit } from './figures';
 import type { Ctx } from './session';
 import { localDate, parseLocalDate, shiftDate } from './time';
 
 // The figures are computed from the rows on every request, so they always agree with the lists.
-
-const OCCUPIED = ['RENTED', 'BOOKED'];
 
 function one<T = number>(db: Database.Database, sql: string, ...args: unknown[]): T {
   return Object.values(db.prepare(sql).get(...args) as Record<string, T>)[0];
@@ -30,9 +29,10 @@ export function dayFigures(db: Database.Database, orgId: number, date: string) {
     date,
     date,
   );
-  const activeContracts = one(db, `SELECT COUNT(*) FROM contracts WHERE organization_id = ? AND status = 'ACTIVE' AND start_date <= ? AND end_date >= ?`, orgId, date, date);
+  const activeContracts = one(db, `SELECT COUNT(*) FROM contracts c WHERE c.organization_id = ? AND ${activeContract('c')}`, orgId);
   const totalUnits = one(db, 'SELECT COUNT(*) FROM units WHERE organization_id = ?', orgId);
-  const occupiedUnits = one(db, `SELECT COUNT(*) FROM units WHERE organization_id = ? AND upper(status) IN ('RENTED', 'BOOKED')`, orgId);
+  const occupiedUnits = one(db, `SELECT COUNT(*) FROM units u WHERE u.organization_id = ? AND ${occupiedUnit('u')}`, orgId);
+  const availableUnits = one(db, `SELECT COUNT(*) FROM units u WHERE u.organization_id = ? AND ${availableUnit('u')}`, orgId);
   const revenue = one(db, `SELECT COALESCE(SUM(amount), 0) / 100.0 FROM receipts WHERE organization_id = ? AND lower(status) = 'paid' AND receipt_date = ?`, orgId, date);
   const pendingInvoices = one(db, `SELECT COUNT(*) FROM receipts WHERE organization_id = ? AND lower(status) = 'pending'`, orgId);
   const occupancy = totalUnits === 0 ? 0 : round((occupiedUnits / totalUnits) * 100, 1);
@@ -41,6 +41,7 @@ export function dayFigures(db: Database.Database, orgId: number, date: string) {
     active_contracts: activeContracts,
     total_units: totalUnits,
     occupied_units: occupiedUnits,
+    available_units: availableUnits,
     occupancy_rate: occupancy,
     revenue: round(revenue, 2),
     pending_invoices: pendingInvoices,
@@ -86,7 +87,7 @@ export function dashboardSummary(ctx: Ctx): Answer {
   const olderProperties = one(db, 'SELECT COUNT(*) FROM properties WHERE organization_id = ? AND created_at < ?', org, monthAgo);
   const expiring = one(
     db,
-    `SELECT COUNT(*) FROM contracts WHERE organization_id = ? AND status = 'ACTIVE' AND end_date >= ? AND end_date <= ?`,
+    `SELECT COUNT(*) FROM contracts c WHERE c.organization_id = ? AND ${activeContract('c')} AND c.end_date >= ? AND c.end_date <= ?`,
     org,
     today,
     shiftDate(today, 30),
@@ -105,10 +106,11 @@ export function dashboardSummary(ctx: Ctx): Answer {
       .prepare(
         `SELECT p.id, p.name,
            (SELECT COUNT(*) FROM units u WHERE u.property_id = p.id AND u.organization_id = p.organization_id) AS total,
-           (SELECT COUNT(*) FROM units u WHERE u.property_id = p.id AND u.organization_id = p.organization_id AND upper(u.status) IN (${OCCUPIED.map(() => '?').join(', ')})) AS occupied
+           (SELECT COUNT(*) FROM units u WHERE u.property_id = p.id AND u.organization_id = p.organization_id AND ${occupiedUnit('u')}) AS occupied,
+           (SELECT COUNT(*) FROM units u WHERE u.property_id = p.id AND u.organization_id = p.organization_id AND ${availableUnit('u')}) AS available_units
          FROM properties p WHERE p.organization_id = ? ORDER BY total DESC, p.id ASC`,
       )
-      .all(...OCCUPIED, org) as { id: number; name: string; total: number; occupied: number }[]
+      .all(org) as { id: number; name: string; total: number; occupied: number; available_units: number }[]
   ).map((p) => ({ ...p, occupancy_rate: p.total === 0 ? 0 : round((p.occupied / p.total) * 100, 1) }));
 
   const answer: Answer = {
@@ -117,6 +119,7 @@ export function dashboardSummary(ctx: Ctx): Answer {
     total_properties: totalProperties,
     total_units: f.total_units,
     occupied_units: f.occupied_units,
+    available_units: f.available_units,
     active_contracts: f.active_contracts,
     expiring_contracts: expiring,
     monthly_revenue: round(thisMonth, 2),
@@ -149,7 +152,7 @@ export function dashboardAlerts(ctx: Ctx): Answer {
   const expiring = db
     .prepare(
       `SELECT c.contract_number, c.end_date, t.full_name FROM contracts c LEFT JOIN tenants t ON t.id = c.tenant_id AND t.organization_id = c.organization_id
-       WHERE c.organization_id = ? AND c.status = 'ACTIVE' AND c.end_date >= ? AND c.end_date <= ? ORDER BY c.end_date ASC`,
+       WHERE c.organization_id = ? AND ${activeContract('c')} AND c.end_date >= ? AND c.end_date <= ? ORDER BY c.end_date ASC`,
     )
     .all(org, today, shiftDate(today, 30)) as { contract_number: string; end_date: string; full_name: string | null }[];
   for (const c of expiring) {
@@ -161,7 +164,7 @@ export function dashboardAlerts(ctx: Ctx): Answer {
     )
     .all(org) as { title: string; message: string | null; severity: string }[];
   for (const e of events) rows.push({ type: 'error', title: e.title, message: e.message ?? '' });
-  const maintenance = one(db, `SELECT COUNT(*) FROM units WHERE organization_id = ? AND upper(status) = 'MAINTENANCE'`, org);
+  const maintenance = one(db, `SELECT COUNT(*) FROM units WHERE organization_id = ? AND upper(trim(status)) = 'MAINTENANCE'`, org);
   if (maintenance > 0) rows.push({ type: 'info', title: 'وحدات تحت الصيانة', message: `${maintenance} وحدة غير متاحة للتأجير حاليًا` });
   return { success: true, rows };
 }

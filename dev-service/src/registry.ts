@@ -125,6 +125,11 @@ export function countOf(table: string, via: string, where?: { column: string; va
   return `(SELECT COUNT(*) FROM ${ident(table)} x WHERE x.${ident(via)} = t."id" AND x."organization_id" = t."organization_id"${cond})`;
 }
 
+/** How many rows of `table` point to this row through `via` and meet `condition`, an SQL condition over the alias "x". */
+export function countWhere(table: string, via: string, condition: (alias: string) => string): string {
+  return `(SELECT COUNT(*) FROM ${ident(table)} x WHERE x.${ident(via)} = t."id" AND x."organization_id" = t."organization_id" AND ${condition('x')})`;
+}
+
 /** A column of the row of `table` reached through `middle`: this row's `via` points to `middle`, whose `middleVia` points to `table`. */
 export function lookupThrough(table: string, middle: string, via: string, middleVia: string, columns: readonly string[]): string {
   const expr = columns.length === 1 ? `p.${ident(columns[0])}` : `COALESCE(${columns.map((c) => `NULLIF(TRIM(p.${ident(c)}), '')`).join(', ')})`;

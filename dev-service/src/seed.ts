@@ -92,8 +92,11 @@ function rng(seed: number) {
   };
 }
 
+/** A time of that day, but never later than now: today's demo payments must not show hours ahead. */
 function at(date: string, time = '10:00:00'): string {
-  return `${date} ${time}`;
+  const stamp = `${date} ${time}`;
+  const now = localDateTime();
+  return stamp > now ? now : stamp;
 }
 
 function hoursAgo(h: number): string {

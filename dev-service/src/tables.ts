@@ -4,7 +4,8 @@ import { HR_TABLES } from './hrTables';
 import { INVENTORY_TABLES } from './inventoryTables';
 import { postExpense, postReceipt } from './financePostings';
 import { syncExpense, syncReceipt } from './financeTransactions';
-import { countOf, countThrough, lookup, lookupThrough, validateDecl, type ColumnDecl, type RuleHelpers, type TableDecl } from './registry';
+import { availableUnit, occupiedUnit } from './figures';
+import { countOf, countThrough, countWhere, lookup, lookupThrough, validateDecl, type ColumnDecl, type RuleHelpers, type TableDecl } from './registry';
 
 // Every table the router serves through fetch / read / create / update / delete / schema.
 // Adding a table is a declaration here; the permission codes are listed in dev-service/README.md.
@@ -141,7 +142,8 @@ export const TABLES: Record<string, TableDecl> = {
     },
     computed: {
       owner_name: lookup('owners', 'owner_id', ['name_ar', 'full_name', 'name_en', 'company_name']),
-      available_units: countOf('units', 'property_id', { column: 'status', values: ['READY'] }),
+      available_units: countWhere('units', 'property_id', availableUnit),
+      occupied_units: countWhere('units', 'property_id', occupiedUnit),
       units_count: countOf('units', 'property_id'),
     },
     perms: { create: PORTFOLIO, update: PORTFOLIO, delete: PORTFOLIO },

@@ -1,7 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { demoSettings } from '../src/demoSettings';
+import { openDatabase } from '../src/schema';
+import { seedDemo } from '../src/seed';
 import { startDevService } from '../src/server';
-import { localDate, shiftDate } from '../src/time';
+import { TABLES } from '../src/tables';
+import { localDate, localDateTime, shiftDate } from '../src/time';
 import { demo, TestService, type Client } from './support';
 
 let svc: TestService;
@@ -41,6 +48,29 @@ describe('demo data', () => {
     expect(soon.length).toBeGreaterThanOrEqual(2);
     const renewed = (await rows('contracts', { filters: { status: 'RENEWED' } }))[0];
     expect((await rows('contracts', { filters: { renewed_from_id: renewed.id } }))).toHaveLength(1);
+  });
+
+  it('dates no demo activity later than the moment it is made, even just after midnight', async () => {
+    const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-seed-'));
+    vi.useFakeTimers({ now: new Date(2026, 11, 22, 1, 4), toFake: ['Date'] });
+    try {
+      const db = openDatabase(':memory:');
+      await seedDemo(db, { settings: demoSettings(), uploadsDir });
+      const now = localDateTime();
+      const late: string[] = [];
+      for (const decl of Object.values(TABLES)) {
+        const stamps = ['created_at', 'updated_at', ...Object.entries(decl.columns).filter(([, c]) => c.type === 'datetime').map(([n]) => n)];
+        for (const column of stamps) {
+          const { latest } = db.prepare(`SELECT MAX("${column}") AS latest FROM "${decl.name}"`).get() as { latest: string | null };
+          if (latest !== null && latest > now) late.push(`${decl.name}.${column} ${latest}`);
+        }
+      }
+      expect(late).toEqual([]);
+      db.close();
+    } finally {
+      vi.useRealTimers();
+      fs.rmSync(uploadsDir, { recursive: true, force: true });
+    }
   });
 
   it('adds the rows the list benchmark asks for', async () => {
@@ -111,5 +141,64 @@ describe('figures agree with the rows', () => {
     const started = r.body.rows.map((x: any) => x.started_at);
     expect([...started].sort().reverse()).toEqual(started);
     expect(r.body.rows.some((x: any) => x.status === 'failed')).toBe(true);
+  });
+});
+
+describe('one definition per figure', () => {
+  /** The figures as the home page, the dashboard screen and the properties list show them. */
+  async function figures(date: string) {
+    const home = (await admin.call('', 'mobile_dashboard', { date })).body.data;
+    const summary = (await admin.call('dashboard', 'summary')).body;
+    const properties = await rows('properties');
+    const sum = (key: string) => properties.reduce((s, p) => s + p[key], 0);
+    return {
+      home: { units: home.total_units, available: home.available_units, occupied: home.occupied_units, contracts: home.active_contracts },
+      dashboard: { units: summary.total_units, available: summary.available_units, occupied: summary.occupied_units, contracts: summary.active_contracts },
+      dashboardProperties: Object.fromEntries(summary.properties.map((p: any) => [p.id, [p.total, p.available_units, p.occupied]])),
+      properties: {
+        units: sum('units_count'),
+        available: sum('available_units'),
+        occupied: sum('occupied_units'),
+        byId: Object.fromEntries(properties.map((p) => [p.id, [p.units_count, p.available_units, p.occupied_units]])),
+      },
+    };
+  }
+
+  function expectAgreement(f: Awaited<ReturnType<typeof figures>>) {
+    expect(f.home).toEqual(f.dashboard);
+    expect({ units: f.properties.units, available: f.properties.available, occupied: f.properties.occupied }).toEqual({
+      units: f.home.units,
+      available: f.home.available,
+      occupied: f.home.occupied,
+    });
+    expect(f.properties.byId).toEqual(f.dashboardProperties);
+  }
+
+  it('agree between the home page, the dashboard screen and the properties list, whatever day the device sends', async () => {
+    const f = await figures(today);
+    expectAgreement(f);
+    // A device in another time zone asks for yesterday or tomorrow.
+    expect((await figures(shiftDate(today, -1))).home).toEqual(f.home);
+    expect((await figures(shiftDate(today, 1))).home).toEqual(f.home);
+  });
+
+  it.each<[string, (propertyId: number) => Record<string, unknown>[], Partial<Record<'units' | 'available' | 'contracts', number>>]>([
+    ['a unit written in lower case', (p) => [{ table: 'units', property_id: p, code: 'FIG-1', status: 'ready' }], { units: 1, available: 1 }],
+    ['a unit with no status', (p) => [{ table: 'units', property_id: p, code: 'FIG-2', status: '' }], { units: 1, available: 1 }],
+    ['a let unit', (p) => [{ table: 'units', property_id: p, code: 'FIG-3', status: 'RENTED' }], { units: 1 }],
+    ['a running contract', () => [{ table: 'contracts', tenant_id: 1, unit_id: 1, start_date: today, end_date: shiftDate(today, 365), monthly_rent: 1000 }], { contracts: 1 }],
+  ])('follow %s added', async (_what, build, change) => {
+    const property = (await rows('properties'))[0];
+    const before = await figures(today);
+    for (const { table, ...data } of build(property.id)) expect((await admin.call(String(table), 'create', data)).body.success).toBe(true);
+    const after = await figures(today);
+    expectAgreement(after);
+    expect({
+      units: after.home.units - before.home.units,
+      available: after.home.available - before.home.available,
+      contracts: after.home.contracts - before.home.contracts,
+    }).toEqual({ units: 0, available: 0, contracts: 0, ...change });
+    // What the property form stored stays as it was.
+    expect((await admin.call('properties', 'read', { id: property.id })).body.row.total_units).toBe(property.total_units);
   });
 });
