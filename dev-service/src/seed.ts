@@ -92,11 +92,19 @@ function rng(seed: number) {
   };
 }
 
-/** A time of that day, but never later than now: today's demo payments must not show hours ahead. */
 function at(date: string, time = '10:00:00'): string {
-  const stamp = `${date} ${time}`;
+  return `${date} ${time}`;
+}
+
+/**
+ * Demo rows of today are stamped at times of day that may not have come yet (a payment at 17:03 when the database
+ * is made at 01:04); they are moved back to now, so no recent activity shows a time ahead.
+ */
+function noTimesAhead(db: Database.Database): void {
   const now = localDateTime();
-  return stamp > now ? now : stamp;
+  for (const decl of Object.values(TABLES)) {
+    for (const column of ['created_at', 'updated_at']) db.prepare(`UPDATE ${ident(decl.name)} SET ${ident(column)} = ? WHERE ${ident(column)} > ?`).run(now, now);
+  }
 }
 
 function hoursAgo(h: number): string {
@@ -586,4 +594,5 @@ export async function seedDemo(
   fs.mkdirSync(opts.uploadsDir, { recursive: true });
   for (const f of files) fs.writeFileSync(path.join(opts.uploadsDir, f.name), f.bytes);
   await seedAdmin(db, s, { manager: MANAGER_PERMISSIONS, staff: STAFF_PERMISSIONS });
+  noTimesAhead(db);
 }
