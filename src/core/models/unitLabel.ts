@@ -1,0 +1,20 @@
+import type { JsonMap } from './readers';
+
+const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * How task screens name a unit: "-" without one, its code or number when it is among the loaded units,
+ * else "Unit #" and the id (also for a found unit that carries neither).
+ */
+export function unitLabelFor(units: readonly JsonMap[], unitId: number | null | undefined): string {
+  if (unitId === null || unitId === undefined) return '-';
+  const wanted = String(unitId);
+  const unit = units.find((u) => idText(u.id) === wanted);
+  const fallback = `Unit #${wanted}`;
+  if (!unit) return fallback;
+  for (const key of ['code', 'unit_number']) {
+    const v = unit[key];
+    if (v !== null && v !== undefined) return String(v);
+  }
+  return fallback;
+}
