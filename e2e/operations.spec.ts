@@ -1,0 +1,219 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectRoute, type Lang } from './fixtures';
+import { signIn } from './helpers/auth';
+import { expectSnack, packs, screenshots } from './helpers/screens';
+
+const shot = screenshots('.tmp/shots-operations');
+const LANGS: Lang[] = ['ar', 'en'];
+
+async function openFromMenu(page: Page, route: string) {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId(`menu-${route}`).click();
+  await expectRoute(page, route);
+}
+
+const kpiValues = (page: Page) => page.getByTestId('inventory-kpi-value').allInnerTexts();
+
+type Db = { prepare: (sql: string) => { get: (...a: unknown[]) => unknown; all: (...a: unknown[]) => unknown[] } };
+const one = (db: Db, sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as Record<string, number>)[0];
+
+test.describe('inventory hub', () => {
+  for (const lang of LANGS) {
+    test(`dashboard figures, shortcuts, search, movements and alerts (${lang})`, async ({ page, service }) => {
+      await signIn(page, lang === 'ar' ? 'admin' : 'clerk', { lang });
+      await openFromMenu(page, '/inventory');
+      const db = service.db as unknown as Db;
+      const org = one(db, 'SELECT id FROM organizations ORDER BY id LIMIT 1');
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Riyadh' }).format(new Date());
+      await expect(page.getByTestId('inventory-kpi')).toHaveCount(6);
+      const values = await kpiValues(page);
+      const totalValue = one(db, 'SELECT SUM(qty * cost_price) FROM materials WHERE organization_id = ?', org) / 100;
+      expect(values).toEqual([
+        String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ?', org)),
+        String(one(db, 'SELECT COUNT(*) FROM warehouses WHERE organization_id = ? AND is_active = 1', org)),
+        totalValue >= 1000 ? `${(totalValue / 1000).toFixed(1)}K` : totalValue.toFixed(0),
+        String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND qty > 0 AND qty <= reorder_level', org)),
+        String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND qty <= 0', org)),
+        String(one(db, 'SELECT COUNT(*) FROM inventory_transactions WHERE organization_id = ? AND substr(created_at, 1, 10) = ?', org, today)),
+      ]);
+      await expect(page.getByTestId('inventory-low-item')).toHaveCount(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND (qty <= reorder_level OR qty <= 0)', org));
+      await shot(page, lang, 'inventory-dashboard');
+
+      // shortcut to the materials, then a search in capitals by name and by code
+      await page.getByTestId('inventory-shortcut').first().click();
+      await expect(page.getByTestId('inventory-material').first()).toBeVisible();
+      await page.getByTestId('inventory-search').fill('SMOKE');
+      await expect(page.getByTestId('inventory-material')).toHaveCount(1);
+      await expect(page.getByTestId('inventory-material')).toContainText('Smoke detector');
+      await page.getByTestId('inventory-search').fill('PL-00');
+      await expect(page.getByTestId('inventory-material')).toHaveCount(6);
+      await page.getByTestId('inventory-search').fill('zzz');
+      await expect(page.getByText('لا توجد مواد')).toBeVisible();
+      await page.getByTestId('inventory-search').fill('');
+      await shot(page, lang, 'inventory-materials');
+
+      // movements of this month, by type and back to all
+      await page.getByRole('tab', { name: /الحركات/ }).click();
+      await expect(page.getByTestId('inventory-txn').first()).toBeVisible();
+      const monthStart = `${today.slice(0, 8)}01`;
+      const allCount = one(db, 'SELECT COUNT(*) FROM inventory_transactions WHERE organization_id = ? AND substr(created_at, 1, 10) BETWEEN ? AND ?', org, monthStart, today);
+      const receiveCount = one(db, "SELECT COUNT(*) FROM inventory_transactions WHERE organization_id = ? AND transaction_type = 'RECEIVE' AND substr(created_at, 1, 10) BETWEEN ? AND ?", org, monthStart, today);
+      const list = page.getByTestId('inventory-txns');
+      const countShown = async () => (await page.getByTestId('inventory-txn').count());
+      if (allCount <= 6) await expect.poll(countShown).toBe(allCount);
+      await page.getByTestId('inventory-txn-filter').click();
+      await page.getByTestId('inventory-txn-option-RECEIVE').click();
+      await expect(page.getByTestId('inventory-txn-type').first()).toHaveText('استلام');
+      await expect.poll(async () => new Set(await page.getByTestId('inventory-txn-type').allInnerTexts())).toEqual(new Set(['استلام']));
+      if (receiveCount <= 6) await expect.poll(countShown).toBe(receiveCount);
+      await page.getByTestId('inventory-txn-filter').click();
+      await page.getByTestId('inventory-txn-option-all').click();
+      await expect.poll(async () => new Set(await page.getByTestId('inventory-txn-type').allInnerTexts()).size).toBeGreaterThan(1);
+      await expect(list).toBeVisible();
+      await shot(page, lang, 'inventory-movements');
+
+      // reorder alerts: out of stock in red, low in orange
+      await page.getByRole('tab', { name: /تنبيهات الطلب/ }).click();
+      await expect(page.getByTestId('inventory-alert').first()).toBeVisible();
+      await expect(page.locator('[data-testid="inventory-alert"][data-color="#D32F2F"]').first()).toBeVisible();
+      await expect(page.locator('[data-testid="inventory-alert"][data-color="#F57C00"]').first()).toBeVisible();
+      await shot(page, lang, 'inventory-alerts');
+    });
+  }
+
+  test('the manager is refused; a failed answer shows the failure and recovers', async ({ page }) => {
+    await signIn(page, 'manager', { lang: 'en' });
+    await page.evaluate(() => (window as any).tolvane.pushNamed('/inventory'));
+    await expect(page.getByText('Access Restricted')).toBeVisible();
+
+    await page.goto('/');
+    await signIn(page, 'clerk', { lang: 'en' });
+    let fail = true;
+    await page.route(/action=hub_dashboard/, (route) =>
+      fail ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false,"error":"boom"}' }) : route.continue(),
+    );
+    await page.route(/action=reorder_alerts/, (route) => route.fulfill({ status: 500, body: 'oops' }));
+    await openFromMenu(page, '/inventory');
+    await expect(page.getByTestId('inventory-failed')).toBeVisible();
+    await expect(page.getByText('تعذر تحميل البيانات')).toBeVisible();
+    await expect(page.getByTestId('inventory-kpi')).toHaveCount(0);
+    await page.getByRole('tab', { name: /تنبيهات الطلب/ }).click();
+    await expect(page.getByText('كل الأصناف ضمن الحد الأدنى')).toHaveCount(0);
+    await expect(page.getByTestId('inventory-failed')).toBeVisible();
+    fail = false;
+    await page.getByRole('tab', { name: /لوحة التحكم/ }).click();
+    await page.getByTestId('inventory-failed').getByRole('button').click();
+    await expect(page.getByTestId('inventory-kpi')).toHaveCount(6);
+  });
+});
+
+test.describe('maintenance tasks', () => {
+  for (const lang of LANGS) {
+    test(`create with and without a technician, assign, and keep the dialog without a unit (${lang})`, async ({ page, service }) => {
+      const t = packs[lang];
+      await signIn(page, 'admin', { lang });
+      await openFromMenu(page, '/maintenance');
+      const db = service.db as unknown as Db;
+      await expect(page.getByTestId('maintenance-card')).not.toHaveCount(0);
+      await shot(page, lang, 'maintenance-list');
+
+      // without a unit the dialog stays, with all its input
+      await page.getByTestId('maintenance-add').click();
+      await page.getByTestId('mt-issue-type').fill('  تسرب  ');
+      await page.getByTestId('mt-details').fill('تسرب تحت المغسلة');
+      await shot(page, lang, 'maintenance-create');
+      await page.getByTestId('mt-create').click();
+      await expectSnack(page, t.auto_select_unit_first);
+      await expect(page.getByTestId('mt-issue-type')).toHaveValue('  تسرب  ');
+      await page.getByTestId('mt-unit').click();
+      await page.getByRole('option').first().click();
+      await page.getByTestId('mt-create').click();
+      await expectSnack(page, t.auto_maintenance_task_created);
+      await expect(page.getByTestId('mt-create')).toHaveCount(0);
+      const created = db.prepare("SELECT * FROM maintenance WHERE issue_type = 'تسرب' ORDER BY id DESC").get() as Record<string, unknown>;
+      expect(created).toMatchObject({ status: 'open', description: 'تسرب تحت المغسلة', assigned_technician_id: null, priority: 'normal' });
+
+      // with a technician
+      await page.getByTestId('maintenance-add').click();
+      await page.getByTestId('mt-unit').click();
+      await page.getByRole('option').nth(1).click();
+      await page.getByTestId('mt-issue-type').fill('electrical');
+      await page.getByTestId('mt-details').fill('Sockets dead in bedroom');
+      await page.getByTestId('mt-technician').click();
+      await page.getByRole('option').nth(1).click();
+      await page.getByTestId('mt-create').click();
+      await expectSnack(page, t.auto_maintenance_task_created);
+      const withTech = db.prepare("SELECT * FROM maintenance WHERE description = 'Sockets dead in bedroom'").get() as Record<string, unknown>;
+      expect(withTech.status).toBe('assigned');
+      expect(withTech.assigned_technician_id).not.toBeNull();
+
+      // assign a technician to the newest open task: the card names them
+      const card = page.locator(`[data-task-id="${String(created.id)}"]`);
+      await card.getByTestId('maintenance-assign').click();
+      await expect(page.getByTestId('technician-sheet')).toBeVisible();
+      await shot(page, lang, 'maintenance-technicians');
+      const name = (await page.getByTestId('technician-option').first().innerText()).trim();
+      await page.getByTestId('technician-option').first().click();
+      await expectSnack(page, t.auto_technician_assigned);
+      await expect(card.getByTestId('maintenance-technician')).toContainText(name);
+      expect((db.prepare('SELECT status FROM maintenance WHERE id = ?').get(created.id) as { status: string }).status).toBe('assigned');
+    });
+  }
+
+  test('the clerk\'s refused create keeps the input and shows the service\'s message', async ({ page }) => {
+    await signIn(page, 'clerk', { lang: 'en' });
+    await openFromMenu(page, '/maintenance');
+    await page.getByTestId('maintenance-add').click();
+    await page.getByTestId('mt-unit').click();
+    await page.getByRole('option').first().click();
+    await page.getByTestId('mt-issue-type').fill('paint');
+    await page.getByTestId('mt-details').fill('walls');
+    await page.getByTestId('mt-create').click();
+    await expectSnack(page, 'permission');
+    await expect(page.getByTestId('mt-issue-type')).toHaveValue('paint');
+    await expect(page.getByTestId('mt-create')).toBeEnabled();
+  });
+
+  test('opens from a push route with and without a highlight argument', async ({ page }) => {
+    await signIn(page, 'admin', { lang: 'en' });
+    for (const args of [{ highlight_id: 3 }, { highlight_id: null }, undefined]) {
+      await page.evaluate((a) => (window as any).tolvane.pushNamed('/maintenance', a), args);
+      await expectRoute(page, '/maintenance');
+      await expect(page.getByTestId('maintenance-card').first()).toBeVisible();
+      await page.goBack();
+      await expectRoute(page, '/home');
+    }
+  });
+});
+
+test.describe('cleaning tasks', () => {
+  for (const lang of LANGS) {
+    test(`complete a pending and a done task (${lang})`, async ({ page, service }) => {
+      const t = packs[lang];
+      await signIn(page, 'admin', { lang });
+      await openFromMenu(page, '/cleaning');
+      const db = service.db as unknown as Db;
+      await expect(page.getByTestId('cleaning-card').first()).toBeVisible();
+      await shot(page, lang, 'cleaning-list');
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Riyadh' }).format(new Date());
+      for (const status of ['pending', 'done']) {
+        const id = one(db, 'SELECT id FROM cleaning_tasks WHERE status = ? ORDER BY id LIMIT 1', status);
+        const card = page.locator(`[data-testid="cleaning-card"][data-task-id="${id}"]`);
+        await card.getByTestId('cleaning-complete').click();
+        await expectSnack(page, t.auto_task_completed);
+        await expect(card.getByTestId('cleaning-done')).toBeVisible();
+        await expect(card.getByTestId('cleaning-complete')).toHaveCount(0);
+        expect(db.prepare('SELECT status, completed_date FROM cleaning_tasks WHERE id = ?').get(id)).toEqual({ status: 'completed', completed_date: today });
+      }
+    });
+  }
+
+  test('a refused completion shows the service\'s message', async ({ page }) => {
+    await signIn(page, 'clerk', { lang: 'en' });
+    await openFromMenu(page, '/cleaning');
+    const button = page.getByTestId('cleaning-complete').first();
+    await button.click();
+    await expectSnack(page, 'permission');
+    await expect(button).toBeEnabled();
+  });
+});
