@@ -32,6 +32,9 @@ const BookingsScreen = lazyScreen(() => import('../features/bookings/BookingsScr
 const BookingFormScreen = lazyScreen(() => import('../features/bookings/BookingFormScreen'), 'BookingFormScreen');
 const BookingDetailsScreen = lazyScreen<{ bookingId: number }>(() => import('../features/bookings/BookingDetailsScreen'), 'BookingDetailsScreen');
 const TwoFactorScreen = lazyScreen<{ email: string }>(() => import('../features/auth/TwoFactorScreen'), 'TwoFactorScreen');
+const InventoryScreen = lazyScreen(() => import('../features/inventory/InventoryScreen'), 'InventoryScreen');
+const MaintenanceScreen = lazyScreen(() => import('../features/maintenance/MaintenanceScreen'), 'MaintenanceScreen');
+const CleaningTasksScreen = lazyScreen(() => import('../features/cleaning/CleaningTasksScreen'), 'CleaningTasksScreen');
 
 /** A route's screen and, when it has one, the permission codes that guard it. */
 export interface RouteRow {
@@ -62,6 +65,10 @@ export const routeTable: Record<string, RouteRow> = {
   '/contracts/renewals': { build: () => <ContractRenewalListScreen />, guard: ['contracts.view'] },
   '/bookings': { build: () => <BookingsScreen /> },
   '/bookings/form': { build: () => <BookingFormScreen /> },
+  '/inventory': { build: () => <InventoryScreen />, guard: ['inventory.view', 'inventory.manage'] },
+  // push messages open it with {"highlight_id": id}, which it does not read
+  '/maintenance': { build: () => <MaintenanceScreen /> },
+  '/cleaning': { build: () => <CleaningTasksScreen /> },
 };
 
 /**

@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { alpha, Box, Button, Card, Typography } from '@mui/material';
 import CleaningServices from '@mui/icons-material/CleaningServices';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../core/network/ApiClient';
 import { CleaningTaskModel } from '../../core/models';

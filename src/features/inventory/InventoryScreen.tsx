@@ -8,7 +8,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Refresh from '@mui/icons-material/Refresh';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { ApiClient } from '../../core/network/ApiClient';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { isLoadFailure, LOAD_FAILED_TEXT, useListLoader, type LoadOutcome } from '../../core/lists';
@@ -44,7 +44,7 @@ const WRONG_KIND = 'wrong kind of data';
 /** The answer's "data" as a list of rows; a failed answer or data of another kind is a failure. */
 function listOutcome(res: ApiResponse): LoadOutcome<Row[]> {
   if (isLoadFailure(res, 'data')) return { ok: false, error: LOAD_FAILED_TEXT };
-  const data = res.data?.data;
+  const data = res.raw?.data;
   if (data === undefined || data === null) return { ok: true, value: [] };
   if (!Array.isArray(data)) return { ok: false, error: WRONG_KIND };
   return { ok: true, value: data.map(_row) };
@@ -52,7 +52,7 @@ function listOutcome(res: ApiResponse): LoadOutcome<Row[]> {
 
 function mapOutcome(res: ApiResponse): LoadOutcome<Row> {
   if (isLoadFailure(res, 'data')) return { ok: false, error: LOAD_FAILED_TEXT };
-  const data = res.data?.data;
+  const data = res.raw?.data;
   if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data))) return { ok: false, error: WRONG_KIND };
   return { ok: true, value: _row(data) };
 }
