@@ -94,7 +94,7 @@ export function MaintenanceScreen() {
   const _showCreateDialog = useCallback(() => {
     const d = dataRef.current;
     void showAppDialog<boolean>(
-      (close) => <_CreateTaskDialog units={d.units} unitsFailed={d.unitsFailed} technicians={d.technicians} create={_createTask} close={close} />,
+      (close) => <CreateTaskDialog units={d.units} unitsFailed={d.unitsFailed} technicians={d.technicians} create={_createTask} close={close} />,
       { maxWidth: 'sm', fullWidth: true, barrierDismissible: false },
     );
   }, [_createTask]);
@@ -126,7 +126,7 @@ export function MaintenanceScreen() {
         showSnackBar(tr('auto_no_active_technicians_available_for_assignment'), { isError: true });
         return;
       }
-      const chosen = await showModalBottomSheet<number>((close) => <_TechnicianSheet technicians={technicians} failed={techniciansFailed} choose={close} />);
+      const chosen = await showModalBottomSheet<number>((close) => <TechnicianSheet technicians={technicians} failed={techniciansFailed} choose={close} />);
       if (chosen !== undefined && chosen !== null && isMounted()) await _assignTechnician(task, chosen);
     },
     [_assignTechnician, isMounted, tr],
@@ -219,7 +219,7 @@ const _TaskCard = memo(function TaskCard({ task, unitLabel, onAssign }: { task: 
   );
 });
 
-function _TechnicianSheet({ technicians, failed, choose }: { technicians: JsonMap[]; failed: boolean; choose: (id?: number) => void }) {
+function TechnicianSheet({ technicians, failed, choose }: { technicians: JsonMap[]; failed: boolean; choose: (id?: number) => void }) {
   const { tr } = useTr();
   return (
     <Box sx={{ pb: 2 }} data-testid="technician-sheet">
@@ -247,7 +247,7 @@ function _TechnicianSheet({ technicians, failed, choose }: { technicians: JsonMa
   );
 }
 
-function _CreateTaskDialog({
+function CreateTaskDialog({
   units, unitsFailed, technicians, create, close,
 }: {
   units: JsonMap[];
