@@ -14,7 +14,7 @@ async function openFromMenu(page: Page, route: string) {
 
 const kpiValues = (page: Page) => page.getByTestId('inventory-kpi-value').allInnerTexts();
 
-type Db = { prepare: (sql: string) => { get: (...a: unknown[]) => unknown; all: (...a: unknown[]) => unknown[] } };
+type Db = { prepare: (sql: string) => { get: (...a: unknown[]) => unknown; all: (...a: unknown[]) => unknown[]; run: (...a: unknown[]) => unknown } };
 const one = (db: Db, sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as Record<string, number>)[0];
 
 test.describe('inventory hub', () => {
@@ -81,12 +81,13 @@ test.describe('inventory hub', () => {
     });
   }
 
-  test('the manager is refused; a failed answer shows the failure and recovers', async ({ page }) => {
+  test('the manager is refused', async ({ page }) => {
     await signIn(page, 'manager', { lang: 'en' });
     await page.evaluate(() => (window as any).tolvane.pushNamed('/inventory'));
     await expect(page.getByText('Access Restricted')).toBeVisible();
+  });
 
-    await page.goto('/');
+  test('a failed answer shows the failure, never zeros or the all-clear, and recovers', async ({ page }) => {
     await signIn(page, 'clerk', { lang: 'en' });
     let fail = true;
     await page.route(/action=hub_dashboard/, (route) =>
@@ -94,15 +95,15 @@ test.describe('inventory hub', () => {
     );
     await page.route(/action=reorder_alerts/, (route) => route.fulfill({ status: 500, body: 'oops' }));
     await openFromMenu(page, '/inventory');
-    await expect(page.getByTestId('inventory-failed')).toBeVisible();
+    await expect(page.getByTestId('inventory-dashboard').getByTestId('inventory-failed')).toBeVisible();
     await expect(page.getByText('تعذر تحميل البيانات')).toBeVisible();
     await expect(page.getByTestId('inventory-kpi')).toHaveCount(0);
     await page.getByRole('tab', { name: /تنبيهات الطلب/ }).click();
+    await expect(page.getByTestId('inventory-alerts').getByTestId('inventory-failed')).toBeVisible();
     await expect(page.getByText('كل الأصناف ضمن الحد الأدنى')).toHaveCount(0);
-    await expect(page.getByTestId('inventory-failed')).toBeVisible();
     fail = false;
     await page.getByRole('tab', { name: /لوحة التحكم/ }).click();
-    await page.getByTestId('inventory-failed').getByRole('button').click();
+    await page.getByTestId('inventory-dashboard').getByTestId('inventory-failed').getByRole('button').click();
     await expect(page.getByTestId('inventory-kpi')).toHaveCount(6);
   });
 });
@@ -190,14 +191,18 @@ test.describe('cleaning tasks', () => {
   for (const lang of LANGS) {
     test(`complete a pending and a done task (${lang})`, async ({ page, service }) => {
       const t = packs[lang];
+      const db = service.db as unknown as Db;
+      // each language completes its own pending and done task
+      const ids = (db.prepare('SELECT id FROM cleaning_tasks ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+      const mine = lang === 'ar' ? ids.slice(0, 2) : ids.slice(2, 4);
+      db.prepare("UPDATE cleaning_tasks SET status = 'pending', completed_date = NULL WHERE id = ?").run(mine[0]);
+      db.prepare("UPDATE cleaning_tasks SET status = 'done', completed_date = NULL WHERE id = ?").run(mine[1]);
       await signIn(page, 'admin', { lang });
       await openFromMenu(page, '/cleaning');
-      const db = service.db as unknown as Db;
       await expect(page.getByTestId('cleaning-card').first()).toBeVisible();
       await shot(page, lang, 'cleaning-list');
       const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Riyadh' }).format(new Date());
-      for (const status of ['pending', 'done']) {
-        const id = one(db, 'SELECT id FROM cleaning_tasks WHERE status = ? ORDER BY id LIMIT 1', status);
+      for (const id of mine) {
         const card = page.locator(`[data-testid="cleaning-card"][data-task-id="${id}"]`);
         await card.getByTestId('cleaning-complete').click();
         await expectSnack(page, t.auto_task_completed);
