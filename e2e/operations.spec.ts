@@ -98,13 +98,13 @@ test.describe('inventory hub', () => {
     await expect(page.getByTestId('inventory-dashboard').getByTestId('inventory-failed')).toBeVisible();
     await expect(page.getByText('تعذر تحميل البيانات')).toBeVisible();
     await expect(page.getByTestId('inventory-kpi')).toHaveCount(0);
+    fail = false;
+    await page.getByTestId('inventory-dashboard').getByTestId('inventory-failed').getByRole('button').click();
+    await expect(page.getByTestId('inventory-kpi')).toHaveCount(6);
+    // a failed list is a failure, not the all-clear
     await page.getByRole('tab', { name: /تنبيهات الطلب/ }).click();
     await expect(page.getByTestId('inventory-alerts').getByTestId('inventory-failed')).toBeVisible();
     await expect(page.getByText('كل الأصناف ضمن الحد الأدنى')).toHaveCount(0);
-    fail = false;
-    await page.getByRole('tab', { name: /لوحة التحكم/ }).click();
-    await page.getByTestId('inventory-dashboard').getByTestId('inventory-failed').getByRole('button').click();
-    await expect(page.getByTestId('inventory-kpi')).toHaveCount(6);
   });
 });
 
