@@ -260,7 +260,7 @@ const _MaterialRow = memo(function MaterialRow({ m }: { m: Row }) {
           {_fmt(m.total_qty)}
         </Typography>
         <Typography variant="caption" color="text.secondary">
-          حد: {_fmt(m.reorder_level)}
+          <BidiText>حد: {_fmt(m.reorder_level)}</BidiText>
         </Typography>
       </Box>
     </Card>
@@ -409,14 +409,19 @@ const _AlertRow = memo(function AlertRow({ a }: { a: Row }) {
         <Typography sx={{ color, fontWeight: 700 }} noWrap>
           <BidiText>{shown(a.material_name, '—')}</BidiText>
         </Typography>
+        {/* fixed Arabic lines keep their own direction in the English layout too */}
         <Typography variant="body2" color="text.secondary">
-          مستودع: <BidiText>{shown(a.warehouse_name, '—')}</BidiText> · رصيد: {_fmt(current)} / حد: {_fmt(a.reorder_level)}
+          <BidiText>
+            مستودع: <BidiText>{shown(a.warehouse_name, '—')}</BidiText> · رصيد: {_fmt(current)} / حد: {_fmt(a.reorder_level)}
+          </BidiText>
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
-        <Typography sx={{ color, fontWeight: 700 }}>مطلوب: {_fmt(a.needed_qty)}</Typography>
+        <Typography sx={{ color, fontWeight: 700 }}>
+          <BidiText>مطلوب: {_fmt(a.needed_qty)}</BidiText>
+        </Typography>
         <Typography variant="caption" color="text.secondary" data-testid="inventory-alert-cost">
-          ~<BidiText>{_fmtMoneyProduct(a.needed_qty, a.cost_price)}</BidiText>
+          <BidiText>~{_fmtMoneyProduct(a.needed_qty, a.cost_price)}</BidiText>
         </Typography>
       </Box>
     </Card>
