@@ -25,26 +25,29 @@ export type PageFetch = (page: number) => Promise<{ success: boolean; error: str
 
 /**
  * Every contract, page after page of the same size, until a page is short or brings no id not seen before
- * (a service that ignores the page number would otherwise be read for ever).
+ * (a service that ignores the page number would otherwise be read for ever). Pages are asked for a few at a
+ * time and taken in order; those past the last one are not used.
  */
-export async function walkContractPages(fetchPage: PageFetch, failedText: string, size = PAGE_SIZE): Promise<LoadOutcome<ContractRow[]>> {
+export async function walkContractPages(fetchPage: PageFetch, failedText: string, size = PAGE_SIZE, inFlight = 8): Promise<LoadOutcome<ContractRow[]>> {
   const rows: ContractRow[] = [];
   const seen = new Set<string>();
-  for (let page = 1; ; page++) {
-    const res = await fetchPage(page);
-    if (!res.success) return { ok: false, error: res.error ?? failedText };
-    const got = asRows(res.rows);
-    let fresh = 0;
-    for (const r of got) {
-      const id = r.id === undefined || r.id === null ? null : textOf(r.id);
-      if (id !== null && seen.has(id)) continue;
-      if (id !== null) {
-        seen.add(id);
-        fresh++;
+  for (let first = 1; ; first += inFlight) {
+    const wave = await Promise.all(Array.from({ length: inFlight }, (_, i) => fetchPage(first + i)));
+    for (const res of wave) {
+      if (!res.success) return { ok: false, error: res.error ?? failedText };
+      const got = asRows(res.rows);
+      let fresh = 0;
+      for (const r of got) {
+        const id = r.id === undefined || r.id === null ? null : textOf(r.id);
+        if (id !== null && seen.has(id)) continue;
+        if (id !== null) {
+          seen.add(id);
+          fresh++;
+        }
+        rows.push(r);
       }
-      rows.push(r);
+      if (got.length < size || fresh === 0) return { ok: true, value: rows };
     }
-    if (got.length < size || fresh === 0) return { ok: true, value: rows };
   }
 }
 

@@ -13,14 +13,19 @@ describe('reading every contract page by page', () => {
     ['counts rows without an id as no new id', [page(range(1, 15)), page(Array(15).fill(null))], 2, 30],
   ])('%s', async (_what, pages, requests, rows) => {
     const fetchPage = vi.fn<PageFetch>(async (n) => pages[n - 1] ?? page([]));
-    const out = await walkContractPages(fetchPage, 'failed');
+    const out = await walkContractPages(fetchPage, 'failed', 15, 1);
     expect(fetchPage.mock.calls.map((c) => c[0])).toEqual(range(1, requests));
+    // Asked several at a time, the same rows; the pages past the end are not used.
+    expect(await walkContractPages(fetchPage, 'failed', 15, 4)).toEqual(out);
     expect(out.ok && out.value.length).toBe(rows);
   });
 
   it('gives the failure of any page, with the service text or the screen text', async () => {
     const failing = vi.fn<PageFetch>(async (n) => (n === 2 ? { success: false, error: 'Boom', rows: null } : page(range(1, 15))));
     expect(await walkContractPages(failing, 'failed')).toEqual({ ok: false, error: 'Boom' });
+    // A failure past the last page does not count.
+    const pastEnd = vi.fn<PageFetch>(async (n) => (n === 1 ? page([1, 2]) : { success: false, error: 'Boom', rows: null }));
+    expect(await walkContractPages(pastEnd, 'failed')).toEqual({ ok: true, value: [{ id: 1 }, { id: 2 }] });
     expect(await walkContractPages(async () => ({ success: false, error: null, rows: null }), 'failed')).toEqual({ ok: false, error: 'failed' });
   });
 });

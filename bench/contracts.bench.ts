@@ -1,0 +1,163 @@
+// Leasing lists benchmark: opens "/contracts" and "/bookings" of the built app against the development service
+// seeded with 50 and with 5,000 extra contracts and bookings, and the renewal list, which reads every page of
+// contracts before it shows its cards. Run with `npm run build && npx tsx bench/contracts.bench.ts`.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startDevService } from '../dev-service/src/server';
+import { demoSettings } from '../dev-service/src/demoSettings';
+import { findChromium } from '../scripts/findChromium';
+
+const SIZES = [50, 5000] as const;
+const RUNS = 5;
+const distDir = path.resolve(process.env.TOLVANE_DIST ?? 'dist');
+
+interface Figures {
+  contractsFirstCards: number;
+  bookingsFirstCards: number;
+  renewalsCards: number;
+  renewalPages: number;
+  heapMB: number;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function signIn(page: Page, baseUrl: string): Promise<void> {
+  const demo = demoSettings();
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => document.documentElement.dataset.route === '/login', null, { timeout: 30_000 });
+  await page.getByTestId('login-org-code').fill(demo.orgCode);
+  await page.getByTestId('login-username').fill(demo.users.admin.username);
+  await page.getByTestId('login-password').fill(demo.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 30_000 });
+}
+
+/** Milliseconds from pushing `route` until a card of it is in the document. */
+async function timeToFirstCards(page: Page, route: string, cardPrefix: string): Promise<number> {
+  return page.evaluate(
+    ({ route, cardPrefix }) =>
+      new Promise<number>((resolve, reject) => {
+        const sel = `[data-page-route="${route}"] [data-testid^="${cardPrefix}"]`;
+        const t0 = performance.now();
+        const obs = new MutationObserver(() => {
+          if (document.querySelector(sel)) {
+            obs.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        obs.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => {
+          obs.disconnect();
+          reject(new Error(`no cards on ${route}`));
+        }, 60_000);
+        (window as any).tolvane.pushNamed(route);
+      }),
+    { route, cardPrefix },
+  );
+}
+
+async function backTo(page: Page, route: string): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForFunction((r) => document.documentElement.dataset.route === r, route);
+}
+
+async function usedHeapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / (1024 * 1024);
+}
+
+async function measure(browser: Browser, size: number): Promise<Figures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvane-bench-leasing-${size}-`));
+  const service = await startDevService({
+    port: 0,
+    dbPath: path.join(dir, 'db.sqlite'),
+    staticDir: distDir,
+    seed: true,
+    quiet: true,
+    bulk: { tenants: 0, units: 0, contracts: size, bookings: size },
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'Asia/Riyadh', locale: 'ar-SA' });
+  // tsx keeps function names with a helper that the page does not have; give it one.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  let renewalPages = 0;
+  page.on('request', (r) => {
+    if (/table=contracts&action=fetch/.test(r.url()) && /current=/.test(r.url())) renewalPages++;
+  });
+  try {
+    await signIn(page, service.url);
+    const contracts: number[] = [];
+    const bookings: number[] = [];
+    const renewals: number[] = [];
+    // The first round loads the screens' code and is not counted.
+    for (let i = 0; i <= RUNS; i++) {
+      const c = await timeToFirstCards(page, '/contracts', 'contract-card-');
+      await backTo(page, '/home');
+      const b = await timeToFirstCards(page, '/bookings', 'booking-card-');
+      await backTo(page, '/home');
+      renewalPages = 0;
+      const r = await timeToFirstCards(page, '/contracts/renewals', 'renewal-card-');
+      await backTo(page, '/home');
+      if (i > 0) {
+        contracts.push(c);
+        bookings.push(b);
+        renewals.push(r);
+      }
+    }
+    const pages = renewalPages;
+    // Heap with both long lists open at once.
+    await timeToFirstCards(page, '/contracts', 'contract-card-');
+    await timeToFirstCards(page, '/bookings', 'booking-card-');
+    const heapMB = await usedHeapMB(page);
+    return { contractsFirstCards: median(contracts), bookingsFirstCards: median(bookings), renewalsCards: median(renewals), renewalPages: pages, heapMB };
+  } finally {
+    await context.close();
+    await service.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run the build first`);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const results: Record<number, Figures> = {};
+  try {
+    for (const size of SIZES) results[size] = await measure(browser, size);
+  } finally {
+    await browser.close();
+  }
+  const small = results[SIZES[0]];
+  const large = results[SIZES[1]];
+  console.log(`\nLeasing lists: median of ${RUNS} runs, ${SIZES[0]} and ${SIZES[1]} extra contracts and bookings\n`);
+  console.log(`${'figure'.padEnd(40)}${String(SIZES[0]).padStart(12)}${String(SIZES[1]).padStart(12)}${'ratio'.padStart(9)}`);
+  const rows: [string, keyof Figures, string][] = [
+    ['contracts: open to first cards', 'contractsFirstCards', 'ms'],
+    ['bookings: open to first cards', 'bookingsFirstCards', 'ms'],
+    ['JS heap, both lists open', 'heapMB', 'MB'],
+    ['renewal list: open to cards, all pages', 'renewalsCards', 'ms'],
+    ['renewal list: pages read', 'renewalPages', ''],
+  ];
+  for (const [label, key, unit] of rows) {
+    const ratio = large[key] / small[key];
+    console.log(`${label.padEnd(40)}${`${small[key].toFixed(1)} ${unit}`.padStart(12)}${`${large[key].toFixed(1)} ${unit}`.padStart(12)}${ratio.toFixed(2).padStart(9)}`);
+  }
+  const listsMet = large.contractsFirstCards / small.contractsFirstCards <= 2 && large.bookingsFirstCards / small.bookingsFirstCards <= 2 && large.heapMB < 150;
+  const renewalsMet = large.renewalsCards < 5000;
+  console.log(`Target (first cards at most 2x, heap at ${SIZES[1]} under 150 MB): ${listsMet ? 'met' : 'NOT met'}`);
+  console.log(`Target (renewal list at ${SIZES[1]} contracts under 5 s with every page walked): ${renewalsMet ? 'met' : 'NOT met'}`);
+  if (!listsMet || !renewalsMet) process.exitCode = 1;
+}
+
+void main();
