@@ -13,6 +13,11 @@ const AdminUsersScreen = lazyScreen(() => import('../features/admin/users/AdminU
 const AdminUserFormWindow = lazyScreen<{ id?: unknown }>(() => import('../features/admin/users/AdminUserFormWindow'), 'AdminUserFormWindow');
 const AdminRolesScreen = lazyScreen(() => import('../features/admin/roles/AdminRolesScreen'), 'AdminRolesScreen');
 const AdminPermissionsScreen = lazyScreen(() => import('../features/admin/permissions/AdminPermissionsScreen'), 'AdminPermissionsScreen');
+const ReceiptsScreen = lazyScreen(() => import('../features/receipts/ReceiptsScreen'), 'ReceiptsScreen');
+const ReceiptFormScreen = lazyScreen(() => import('../features/receipts/ReceiptFormScreen'), 'ReceiptFormScreen');
+const ExpensesScreen = lazyScreen(() => import('../features/expenses/ExpensesScreen'), 'ExpensesScreen');
+const ReportsScreen = lazyScreen(() => import('../features/reports/ReportsScreen'), 'ReportsScreen');
+const DailyReportScreen = lazyScreen(() => import('../features/reports/DailyReportScreen'), 'DailyReportScreen');
 const UnitsScreen = lazyScreen(() => import('../features/units/UnitsScreen'), 'UnitsScreen');
 const UnitFormScreen = lazyScreen(() => import('../features/units/UnitFormScreen'), 'UnitFormScreen');
 const TenantsScreen = lazyScreen(() => import('../features/tenants/TenantsScreen'), 'TenantsScreen');
@@ -49,6 +54,11 @@ export const routeTable: Record<string, RouteRow> = {
   '/admin/users': { build: () => <AdminUsersScreen />, guard: ['settings.users', 'users.view'] },
   '/admin/roles': { build: () => <AdminRolesScreen />, guard: ['permissions.view'] },
   '/admin/permissions': { build: () => <AdminPermissionsScreen />, guard: ['permissions.view'] },
+  '/receipts': { build: () => <ReceiptsScreen /> },
+  '/receipts/new': { build: () => <ReceiptFormScreen /> },
+  '/expenses': { build: () => <ExpensesScreen />, guard: ['expenses.view', 'expenses.manage'] },
+  '/reports': { build: () => <ReportsScreen /> },
+  '/daily-report': { build: () => <DailyReportScreen /> },
   '/units': { build: () => <UnitsScreen /> },
   '/units/form': { build: () => <UnitFormScreen /> },
   '/tenants': { build: () => <TenantsScreen /> },
