@@ -141,6 +141,12 @@ for (const lang of ['ar', 'en'] as const) {
       await shot(page, lang, 'cancel-dialog');
       await page.mouse.click(5, 5);
       await expect(page.getByTestId('contract-cancel-dialog')).toBeVisible();
+      // A refusal keeps the dialog and the reason; the next try goes through.
+      await page.route('**/router.php?*action=update*', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'Refused for the test' }) }), { times: 1 });
+      await page.getByTestId('dialog-confirm').click();
+      await expectSnack(page, 'Refused for the test');
+      await expect(page.getByTestId('cancel-reason')).toHaveValue('  Tenant moved away ');
+      expect(contract(db, toCancel).status).toBe('ACTIVE');
       await page.getByTestId('dialog-confirm').click();
       await expectSnack(page, t('contract_cancelled_success'));
       await expect(page.getByTestId('contract-cancel-dialog')).toHaveCount(0);
