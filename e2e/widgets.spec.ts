@@ -115,3 +115,20 @@ for (const lang of ['ar', 'en'] as const) {
     });
   });
 }
+
+test('the confirm button of a confirmation is drawn in the colour its caller gives', async ({ page }) => {
+  await page.goto('/');
+  await expectRoute(page, '/login');
+  for (const [colour, rgb] of [
+    ['#F44336', 'rgb(244, 67, 54)'],
+    ['#FF9800', 'rgb(255, 152, 0)'],
+  ]) {
+    await page.evaluate((c) => void (window as any).tolvane.confirm('delete', 'page_not_found_message', c), colour);
+    const button = page.getByTestId('confirm-dialog-confirm');
+    await expect(button).toBeVisible();
+    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(rgb);
+    expect(await button.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    await button.click();
+    await expect(button).toHaveCount(0);
+  }
+});

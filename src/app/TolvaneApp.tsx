@@ -37,8 +37,8 @@ const unknownRoute = (settings: { name: string }) => <NotFoundPage settings={set
 const debugActions = {
   setLocale: (code: string) => LocaleProvider.instance.setLocale(code),
   toggleTheme: () => ThemeProvider.instance.toggleTheme(),
-  confirm: (title: string, message: string) =>
-    showConfirmDialog({ title, message, confirmLabel: 'delete', confirmColor: red[500] }),
+  confirm: (title: string, message: string, confirmColor: string = red[500]) =>
+    showConfirmDialog({ title, message, confirmLabel: 'delete', confirmColor }),
   snack: (message: string, isError = false) => showSnackBar(message, { isError }),
   // Test aid: opens a page that shows the core widgets; loaded only when asked for.
   openWidgetHarness: async () => {

@@ -19,8 +19,11 @@ export async function showConfirmDialog({ title, message, confirmLabel, confirmC
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{tr('cancel')}</Button>
+        {/* Not a primary-coloured button: the theme's primary style would outrank the caller's colour. */}
         <Button
           variant="contained"
+          color="inherit"
+          data-testid="confirm-dialog-confirm"
           onClick={() => close(true)}
           sx={{ bgcolor: confirmColor, color: '#fff', '&:hover': { bgcolor: confirmColor, filter: 'brightness(0.92)' } }}
         >
