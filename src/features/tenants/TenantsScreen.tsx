@@ -168,7 +168,6 @@ export function TenantsScreen() {
       <ScreenAppBar
         title={tr('tenants')}
         elevation={0}
-        back="none"
         actions={
           <AppBarAction label={tr('refresh')} onClick={() => void _loadTenants()} testId="tenants-refresh">
             <RefreshIcon />

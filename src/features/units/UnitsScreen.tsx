@@ -144,7 +144,6 @@ export function UnitsScreen() {
       <ScreenAppBar
         title={tr('units')}
         elevation={0}
-        back="none"
         actions={
           <AppBarAction label={tr('refresh')} onClick={() => void _loadUnits()} testId="units-refresh">
             <RefreshIcon />
