@@ -1,5 +1,6 @@
 import { Box, Button, Card, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { green, grey, red } from '@mui/material/colors';
+import { BidiText } from '../widgets/BidiText';
 import AttachFile from '@mui/icons-material/AttachFile';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
@@ -156,11 +157,11 @@ function _DocumentCard({
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 14 }} data-testid="document-title">
-            {title}
+            <BidiText text={title} />
           </Typography>
           {[entry.fileName, preview, ...(soft ? [`${tr('status')}: ${tr(deleted ? 'auto_deleted' : 'auto_active')}`] : [])].map((line, i) => (
             <Typography key={i} noWrap sx={{ fontSize: 12, color: deleted ? grey[500] : 'text.secondary' }}>
-              {line || '\u00a0'}
+              {line ? <BidiText text={line} /> : '\u00a0'}
             </Typography>
           ))}
         </Box>

@@ -1,8 +1,9 @@
 import type { CSSProperties, ElementType, ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
 
-// A date, time, amount or code made of digits and separators ("2026-12-25", "1,500.50", "17:03").
-const NUMBER_RUN = /\d+(?:[-/.:,]\d+)+/g;
+// A date, time, amount or code made of digits, Latin letters and separators ("2026-12-25", "1,500.50",
+// "17:03", "CN-2025-0001"): a run that holds a digit and at least one separator inside it.
+const NUMBER_RUN = /[A-Za-z0-9]*\d[A-Za-z0-9]*(?:[-/.:,][A-Za-z0-9]+)+|[A-Za-z0-9]+(?:[-/.:,][A-Za-z0-9]+)*[-/.:,][A-Za-z0-9]*\d[A-Za-z0-9]*/g;
 const FSI = '\u2068';
 const LRI = '\u2066';
 const PDI = '\u2069';

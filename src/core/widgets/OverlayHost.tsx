@@ -4,6 +4,7 @@ import { useListenable } from '../providers/ChangeNotifier';
 import { useTr } from '../localization/AppLocalizations';
 import { overlayStore, type OverlayEntry, type SnackEntry } from './overlayStore';
 import { BottomSheetView } from './BottomSheetView';
+import { BidiText } from './BidiText';
 
 /** Renders the queued snack bars, dialogs and bottom sheets; one instance under the navigator. */
 export function OverlayHost() {
@@ -62,7 +63,7 @@ function SnackView({ snack }: { snack: SnackEntry }) {
         data-testid="snack-bar"
         data-error={snack.isError ? 'true' : 'false'}
         data-plain={snack.plain ? 'true' : undefined}
-        message={<span style={{ whiteSpace: 'pre-line' }}>{text}</span>}
+        message={<BidiText text={text} sx={{ whiteSpace: 'pre-line' }} />}
         sx={{
           width: '100%',
           ...(snack.plain ? { borderRadius: 0, maxWidth: 'none' } : {}),

@@ -5,6 +5,7 @@ import { grey, red } from '@mui/material/colors';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { tr, trSmart, useTr } from '../localization/AppLocalizations';
+import { BidiText } from './BidiText';
 
 const centred = {
   flex: 1,
@@ -73,7 +74,9 @@ export function ErrorStateWidget({ message, onRetry }: { message: string; onRetr
   return (
     <Box sx={centred} data-testid="error-state" role="alert">
       <ErrorOutline sx={{ fontSize: 64, color: red[500] }} />
-      <Typography sx={{ color: greys.text, maxWidth: 480, wordBreak: 'break-word' }}>{trSmart(message)}</Typography>
+      <Typography sx={{ color: greys.text, maxWidth: 480, wordBreak: 'break-word' }}>
+        <BidiText text={trSmart(message)} />
+      </Typography>
       <Button variant="outlined" startIcon={<Refresh />} onClick={onRetry}>
         {tr('retry')}
       </Button>

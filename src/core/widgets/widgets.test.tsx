@@ -151,7 +151,7 @@ describe('BidiText and bidiIsolate', () => {
     expect(el).toHaveTextContent('عقد ينتهي قريبًا: CN-2025-0001 في 2026-12-25');
     const runs = [...el.querySelectorAll('span')].map((s) => [s.textContent, s.style.whiteSpace, s.style.direction]);
     expect(runs).toEqual([
-      ['2025-0001', 'nowrap', 'ltr'],
+      ['CN-2025-0001', 'nowrap', 'ltr'],
       ['2026-12-25', 'nowrap', 'ltr'],
     ]);
   });

@@ -9,7 +9,7 @@ import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlin
 import { ApiClient } from '../../core/network/ApiClient';
 import type { AlertModel } from '../../core/models';
 import { useTr } from '../../core/localization/AppLocalizations';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
 import { todayLocal } from '../../core/utils/dates';
 import { _severityStyle, readAlerts, type AlertSource } from './alertRows';
@@ -136,10 +136,10 @@ function _AlertCard({ alert, title, message, hideLabel, onHide }: { alert: Alert
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }} data-testid="alert-title">
-            {title}
+            <BidiText text={title} />
           </Typography>
           <Typography variant="body2" color="text.secondary" sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {message}
+            <BidiText text={message} />
           </Typography>
         </Box>
         <Tooltip title={hideLabel}>

@@ -34,7 +34,7 @@ import Build from '@mui/icons-material/Build';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
-import { LoadingWidget, ErrorStateWidget, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, LoadingWidget, ErrorStateWidget, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
 import {
   _formatAmount,
@@ -178,7 +178,7 @@ function _WelcomeCard({ userName, date }: { userName: string; date: string }) {
       <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }} variant="h6" data-testid="welcome-greeting">
-            {tr(greeting.key)}, {userName}
+            {tr(greeting.key)}, <BidiText text={userName} />
           </Typography>
           <Typography sx={{ opacity: 0.8 }} data-testid="welcome-date">
             {date}
@@ -223,10 +223,10 @@ function _AlertItem({ row }: { row: Row }) {
         <Icon sx={{ color }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={(t) => ({ fontWeight: 500, color: t.palette.mode === 'dark' ? lighten(color, 0.3) : darken(color, 0.35) })}>
-            {textOr(row.title, '')}
+            <BidiText text={textOr(row.title, '')} />
           </Typography>
           <Typography variant="body2" sx={(t) => ({ color: t.palette.mode === 'dark' ? lighten(color, 0.5) : darken(color, 0.15) })}>
-            {textOr(row.message, '')}
+            <BidiText text={textOr(row.message, '')} />
           </Typography>
         </Box>
         <ArrowForwardIos sx={{ fontSize: 14, color, transform: 'scaleX(var(--tl-dir-flip, 1))' }} />
@@ -360,7 +360,7 @@ function _PropertyCard({ property }: { property: Row }) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 500 }} noWrap>
-            {textOr(property.name, tr('property'))}
+            <BidiText text={textOr(property.name, tr('property'))} />
           </Typography>
           <Typography variant="body2" color="text.secondary">
             {textOr(property.occupied, '0')}/{textOr(property.total, '0')} {tr('units')}
@@ -423,10 +423,10 @@ function _ActivityItem({ row }: { row: Row }) {
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 14 }} noWrap>
-            {textOr(row.title, '')}
+            <BidiText text={textOr(row.title, '')} />
           </Typography>
           <Typography sx={{ fontSize: 12 }} color="text.secondary" noWrap>
-            <bdi>{textOr(row.timestamp, '')}</bdi>
+            <BidiText text={textOr(row.timestamp, '')} />
           </Typography>
         </Box>
       </Box>

@@ -6,7 +6,7 @@ import Add from '@mui/icons-material/Add';
 import { fetchBookings, useHomeRows, type Row } from './useHomeRows';
 import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { ScreenAppBar, VirtualCardList } from '../../core/widgets';
+import { BidiText, ScreenAppBar, VirtualCardList } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { bookingDates, bookingStatus, bookingStatusStyle, bookingTitle, bookingUnit } from './homeRows';
 
@@ -80,12 +80,12 @@ const _BookingCard = memo(function BookingCard({ row }: { row: Row }) {
         </Avatar>
       </ListItemAvatar>
       <ListItemText
-        primary={bookingTitle(row, tr)}
+        primary={<BidiText text={bookingTitle(row, tr)} />}
         slotProps={{ primary: { sx: { fontWeight: 600 }, noWrap: true }, secondary: { component: 'div' } }}
         secondary={
           <>
             <Typography variant="body2" color="text.secondary" noWrap>
-              {tr('unit')}: {bookingUnit(row)}
+              {tr('unit')}: <BidiText text={bookingUnit(row)} />
             </Typography>
             <Typography variant="body2" color="text.secondary" noWrap>
               <bdi dir="ltr">{bookingDates(row)}</bdi>
@@ -95,7 +95,7 @@ const _BookingCard = memo(function BookingCard({ row }: { row: Row }) {
         sx={{ minWidth: 0 }}
       />
       <Box component="span" data-testid="booking-status" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: 3, fontSize: 12, fontWeight: 600, color, bgcolor: alpha(color, 0.2) }}>
-        {text}
+        <BidiText text={text} />
       </Box>
     </Card>
   );

@@ -17,7 +17,7 @@ import { useMounted } from '../../core/utils/useMounted';
 import { todayLocal } from '../../core/utils/dates';
 import { debugPrint } from '../../core/utils/debug';
 import { NotificationBellButton } from './NotificationBellButton';
-import { PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { signOut } from './signOut';
 import {
   deriveAccountingRunSummary,
@@ -121,7 +121,8 @@ export function DashboardPage() {
                 }
               >
                 {figures ? tr('auto_dashboard_refresh_failed') : tr('auto_dashboard_load_failed')}
-                {loadError ? `: ${loadError}` : ''}
+                {loadError ? ': ' : ''}
+                {loadError ? <BidiText text={loadError} /> : null}
               </Alert>
             )}
             {figures && (
@@ -198,14 +199,14 @@ function _AccountingRunSummaryCard({ summary }: { summary: AccountingRunSummary 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}>
           <Typography variant="body2">{tr('last_status')}: </Typography>
           <Box component="span" data-testid="run-status" sx={{ px: 1, py: 0.25, borderRadius: 3, fontSize: 12, fontWeight: 600, color, bgcolor: alpha(color, 0.12) }}>
-            {statusText}
+            <BidiText text={statusText} />
           </Box>
         </Box>
         <Typography variant="body2">
-          {tr('last_run_time')}: <bdi>{runTimeText(summary.last_started_at)}</bdi>
+          {tr('last_run_time')}: <BidiText text={runTimeText(summary.last_started_at)} />
         </Typography>
         <Typography variant="body2">
-          {tr('risk_level')}: <bdi>{summary.last_risk_level || '-'}</bdi>
+          {tr('risk_level')}: <BidiText text={summary.last_risk_level || '-'} />
         </Typography>
         <Typography variant="body2" data-testid="run-failed-7d">
           {tr('failed_runs_7d')}: {String(summary.failed_7d)}

@@ -7,7 +7,7 @@ import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { useMounted } from '../../core/utils/useMounted';
-import { ScreenAppBar, VirtualCardList } from '../../core/widgets';
+import { BidiText, ScreenAppBar, VirtualCardList } from '../../core/widgets';
 import { HomeListEmptyState } from './HomeListEmptyState';
 import { unitDailyPrice, unitPropertyLine, unitStatus, unitStatusStyle, unitTitle } from './homeRows';
 
@@ -90,14 +90,14 @@ const _UnitCard = memo(function UnitCard({ row, onOpen }: { row: Row; onOpen: (r
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
           <Typography variant="caption" sx={{ color, fontWeight: 600 }} noWrap data-testid="unit-status">
-            {text}
+            <BidiText text={text} />
           </Typography>
         </Box>
         <Typography sx={{ fontWeight: 700 }} noWrap data-testid="unit-title">
-          {unitTitle(row, tr)}
+          <BidiText text={unitTitle(row, tr)} />
         </Typography>
         <Typography variant="caption" color="text.secondary" noWrap>
-          {unitPropertyLine(row)}
+          <BidiText text={unitPropertyLine(row)} />
         </Typography>
         {price !== null && (
           <Typography variant="body2" color="primary" sx={{ fontWeight: 600, mt: 'auto' }} noWrap data-testid="unit-price">

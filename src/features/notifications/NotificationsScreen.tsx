@@ -29,7 +29,7 @@ import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useTr } from '../../core/localization/AppLocalizations';
 import { useMounted } from '../../core/utils/useMounted';
 import { formatLocalDateTime } from '../../core/utils/dates';
-import { PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { _relativeTime, fetchParams, readNotifications } from './notificationRows';
 
 type Filter = 'all' | 'unread';
@@ -151,7 +151,9 @@ export function NotificationsScreen() {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }} data-testid="notifications-error">
         <ErrorOutline color="error" sx={{ fontSize: 56 }} />
-        <Typography align="center">{error}</Typography>
+        <Typography align="center">
+          <BidiText text={error} />
+        </Typography>
         <Button variant="outlined" onClick={() => void reload()}>
           {tr('common.retry', 'Retry')}
         </Button>
@@ -313,15 +315,15 @@ const _NotificationTile = function NotificationTile(props: {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <Typography sx={{ fontSize: 14, fontWeight: n.isRead ? 400 : 700 }} noWrap data-testid="notif-title">
-              {title}
+              <BidiText text={title} />
             </Typography>
             {!n.isRead && <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'primary.main', flexShrink: 0 }} data-testid="notif-unread-dot" />}
           </Box>
           <Typography sx={{ fontSize: 12, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }} color="text.secondary">
-            {body}
+            <BidiText text={body} />
           </Typography>
           <Typography sx={{ fontSize: 11, mt: 0.25 }} color="text.secondary" data-testid="notif-time">
-            <bdi>{props.when}</bdi>
+            <BidiText text={props.when} />
           </Typography>
         </Box>
       </Box>

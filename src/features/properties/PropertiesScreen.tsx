@@ -14,7 +14,7 @@ import { OwnerModel, Property } from '../../core/models';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { useMounted } from '../../core/utils/useMounted';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { EntityDocumentsController, EntityDocumentsSection, _mapRow } from '../../core/documents';
 import { PROPERTY_DOCUMENTS } from './propertyDocuments';
 import {
@@ -202,15 +202,16 @@ export function PropertiesScreen() {
 
 function _PropertyCard({ property: p, owner, onEdit, onToggle }: { property: Property; owner: string; onEdit: () => void; onToggle: (v: boolean) => void }) {
   const color = p.isActive ? green[500] : grey[500];
-  const lines: { text: string; oneLine?: boolean }[] = [];
-  if (p.code) lines.push({ text: `${tr('auto_code')}: ${p.code}` });
-  if (p.type) lines.push({ text: `${tr('auto_type')}: ${trSmart(p.type)}` });
-  lines.push({ text: `${tr('auto_owner')}: ${owner}` });
+  // Each line is a label of ours and a value from the service, which keeps its own direction.
+  const lines: { label?: string; value: string; oneLine?: boolean }[] = [];
+  if (p.code) lines.push({ label: tr('auto_code'), value: p.code });
+  if (p.type) lines.push({ label: tr('auto_type'), value: trSmart(p.type) });
+  lines.push({ label: tr('auto_owner'), value: owner });
   const place = [p.city, p.district].filter((s): s is string => !!s && s.trim() !== '');
-  if (place.length > 0) lines.push({ text: `${tr('auto_location')}: ${place.join(' - ')}`, oneLine: true });
-  if (p.totalUnits > 0) lines.push({ text: `${tr('units')}: ${p.availableUnits}/${p.totalUnits} ${tr('auto_available')}` });
-  if (p.managerName) lines.push({ text: `${tr('auto_property_manager')}: ${p.managerName}` });
-  if (p.address) lines.push({ text: p.address, oneLine: true });
+  if (place.length > 0) lines.push({ label: tr('auto_location'), value: place.join(' - '), oneLine: true });
+  if (p.totalUnits > 0) lines.push({ label: tr('units'), value: `${p.availableUnits}/${p.totalUnits} ${tr('auto_available')}` });
+  if (p.managerName) lines.push({ label: tr('auto_property_manager'), value: p.managerName });
+  if (p.address) lines.push({ value: p.address, oneLine: true });
   return (
     <Card variant="outlined" sx={{ cursor: 'pointer' }} onClick={onEdit} data-testid="property-card">
       <Stack direction="row" spacing={1.5} sx={{ p: 1.5, alignItems: 'flex-start' }}>
@@ -219,11 +220,12 @@ function _PropertyCard({ property: p, owner, onEdit, onToggle }: { property: Pro
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 'bold' }} data-testid="property-name">
-            {p.name}
+            <BidiText text={p.name} />
           </Typography>
           {lines.map((l, i) => (
             <Typography key={i} variant="body2" color="text.secondary" noWrap={l.oneLine} sx={{ overflowWrap: 'anywhere' }}>
-              {l.text}
+              {l.label !== undefined && `${l.label}: `}
+              <BidiText text={l.value} />
             </Typography>
           ))}
         </Box>
@@ -342,12 +344,12 @@ function PropertyFormDialog({
               disabled={saving}
               onChange={(e) => setOwnerId(e.target.value === '' ? null : Number(e.target.value))}
               inputProps={{ 'data-testid': 'property-owner' }}
-              renderValue={(v) => (v === '' ? tr('auto_without_owner') : (owners.find((o) => String(o.id) === v)?.displayName ?? ''))}
+              renderValue={(v) => (v === '' ? tr('auto_without_owner') : <BidiText text={owners.find((o) => String(o.id) === v)?.displayName ?? ''} />)}
             >
               <MenuItem value="">{tr('auto_without_owner')}</MenuItem>
               {owners.map((o, i) => (
                 <MenuItem key={`${o.id}-${i}`} value={String(o.id)}>
-                  {o.displayName}
+                  <BidiText text={o.displayName} />
                 </MenuItem>
               ))}
             </Select>

@@ -17,7 +17,7 @@ import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { platform } from '../../core/platform';
 import { useMounted } from '../../core/utils/useMounted';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { TenantFormScreen } from './TenantFormScreen';
 import { _getInitials, _passportNumber, chatUrl, isActiveTenant, telUrl, textOf, type TenantRow } from './tenantRow';
 
@@ -266,16 +266,16 @@ const _TenantCard = memo(function _TenantCard(props: CardActions & { tenant: Ten
         <Avatar sx={(t) => ({ bgcolor: alpha(t.palette.primary.main, 0.1), color: 'primary.main', fontWeight: 700 })}>{_getInitials(name)}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 16, fontWeight: 700 }} noWrap>
-            {name || tr('unknown')}
+            {name ? <BidiText text={name} /> : tr('unknown')}
           </Typography>
           {hasId && (
             <Typography sx={{ fontSize: 13, color: grey[600] }} noWrap>
-              {tr('auto_id')}: {textOf(tenant.id_number)}
+              {tr('auto_id')}: <BidiText text={textOf(tenant.id_number)} />
             </Typography>
           )}
           {passport && (
             <Typography sx={{ fontSize: 13, color: grey[600] }} noWrap>
-              {tr('auto_passport')}: {passport}
+              {tr('auto_passport')}: <BidiText text={passport} />
             </Typography>
           )}
         </Box>
@@ -287,7 +287,7 @@ const _TenantCard = memo(function _TenantCard(props: CardActions & { tenant: Ten
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <PhoneIcon sx={{ fontSize: 16 }} />
             <Typography component="span" sx={{ fontSize: 13 }} dir="ltr">
-              {phone}
+              <BidiText text={phone} />
             </Typography>
           </Box>
         )}
@@ -295,7 +295,7 @@ const _TenantCard = memo(function _TenantCard(props: CardActions & { tenant: Ten
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <FlagIcon sx={{ fontSize: 16 }} />
             <Typography component="span" sx={{ fontSize: 13 }}>
-              {nationality}
+              <BidiText text={nationality} />
             </Typography>
           </Box>
         )}

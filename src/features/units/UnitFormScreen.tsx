@@ -18,7 +18,7 @@ import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
-import { LoadingWidget, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, LoadingWidget, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import {
   _buildBody,
   _initValues,
@@ -190,7 +190,7 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
             >
               {choices.map((c) => (
                 <MenuItem key={c.id} value={String(c.id)} data-testid={`unit-property-${c.id}`}>
-                  {c.label}
+                  <BidiText text={c.label} />
                 </MenuItem>
               ))}
             </Select>

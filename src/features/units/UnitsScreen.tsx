@@ -12,7 +12,7 @@ import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { useMounted } from '../../core/utils/useMounted';
-import { EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { UnitFormScreen } from './UnitFormScreen';
 import { _getStatusText, statusForMenuValue, UNIT_MENU, unitCode, unitPrices, unitPropertyName, unitStatus, type UnitRow } from './unitRow';
 
@@ -204,26 +204,26 @@ const _UnitCard = memo(function UnitCard(props: CardActions & { unit: UnitRow })
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 700, flex: 1, minWidth: 0 }} noWrap data-testid="unit-code">
-              {unitCode(unit)}
+              <BidiText text={unitCode(unit)} />
             </Typography>
             <Box
               component="span"
               data-testid="unit-status"
               sx={{ fontSize: 11, fontWeight: 700, color, bgcolor: alpha(color, 0.1), borderRadius: 3, px: 1, py: 0.25, whiteSpace: 'nowrap' }}
             >
-              {'key' in label ? tr(label.key) : label.text}
+              {'key' in label ? tr(label.key) : <BidiText text={label.text} />}
             </Box>
           </Box>
           {propertyName && (
             <Typography sx={{ fontSize: 13, color: grey[700] }} noWrap>
-              {propertyName}
+              <BidiText text={propertyName} />
             </Typography>
           )}
           {prices.length > 0 && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, fontSize: 12, color: grey[600] }}>
               {prices.map(([key, value]) => (
                 <span key={key}>
-                  {tr(key)}: <bdi>{value}</bdi> {tr('sar')}
+                  {tr(key)}: <BidiText text={value} /> {tr('sar')}
                 </span>
               ))}
             </Box>

@@ -15,7 +15,7 @@ import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { useListenable } from '../../../core/providers/ChangeNotifier';
 import { useMounted } from '../../../core/utils/useMounted';
 import { debugPrint } from '../../../core/utils/debug';
-import { showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../../core/widgets';
+import { BidiText, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../../core/widgets';
 import { EntityDocumentsController, EntityDocumentsSection, textOf } from '../../../core/documents';
 import { OWNER_DOCUMENTS } from './ownerDocuments';
 import {
@@ -220,28 +220,30 @@ function firstGrapheme(text: string): string {
 function _OwnerCard({ owner, onEdit }: { owner: OwnerRow; onEdit: () => void }) {
   const name = _ownerName(owner);
   const type = (textOf(owner.owner_type) ?? '').trim();
-  const lines: { text: string; size?: number }[] = [];
+  // A prefix of ours, then the stored value in its own direction.
+  const lines: { prefix: string; value: string; size?: number }[] = [];
   // the type as stored, not translated
-  if (type) lines.push({ text: `${tr('auto_type')}: ${type}`, size: 12 });
+  if (type) lines.push({ prefix: `${tr('auto_type')}: `, value: type, size: 12 });
   const identity = _ownerIdentity(owner);
-  if (identity) lines.push({ text: `🪪 ${identity}`, size: 12 });
+  if (identity) lines.push({ prefix: '🪪 ', value: identity, size: 12 });
   const passport = _ownerPassport(owner);
-  if (passport) lines.push({ text: `🛂 ${passport}`, size: 12 });
+  if (passport) lines.push({ prefix: '🛂 ', value: passport, size: 12 });
   const phone = _ownerPhone(owner);
-  if (phone) lines.push({ text: `📱 ${phone}` });
+  if (phone) lines.push({ prefix: '📱 ', value: phone });
   const email = _ownerEmail(owner);
-  if (email) lines.push({ text: `✉️ ${email}`, size: 12 });
+  if (email) lines.push({ prefix: '✉️ ', value: email, size: 12 });
   return (
     <Card variant="outlined" data-testid="owner-card">
       <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start', p: 2 }}>
         <Avatar sx={{ bgcolor: alpha(indigo[500], 0.2), color: indigo[500], fontWeight: 'bold' }}>{firstGrapheme(name)}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 500 }} data-testid="owner-name">
-            {name}
+            <BidiText text={name} />
           </Typography>
           {lines.map((l, i) => (
             <Typography key={i} sx={{ fontSize: l.size ?? 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-              {l.text}
+              {l.prefix}
+              <BidiText text={l.value} />
             </Typography>
           ))}
         </Box>
