@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
-import { test, expect, expectRoute, type Lang } from './fixtures';
+import { test, expect, expectRoute } from './fixtures';
 import { signIn } from './helpers/auth';
 import { screenshots } from './helpers/screens';
 
