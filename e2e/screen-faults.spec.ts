@@ -75,3 +75,64 @@ for (const lang of ['en', 'ar'] as const) {
     }
   });
 }
+
+/** Labels and chosen values that are drawn cut short (their text is wider than their box). */
+async function cutTexts(page: Page, scope: string) {
+  return page.locator(scope).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('label.MuiInputLabel-root, .MuiSelect-select, .MuiFormControlLabel-label')]
+      .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent),
+  );
+}
+
+for (const width of [360, 412])
+test.describe(`forms fit a ${width} px phone`, () => {
+  test.use({ viewport: { width, height: 740 } });
+  for (const lang of ['ar', 'en'] as const)
+    test(`tenant, unit and property forms (${lang})`, async ({ page }) => {
+      await signIn(page, 'admin', { lang });
+      await push(page, '/tenants');
+      await page.getByTestId('tenants-add').click();
+      const idType = page.getByTestId('tenant-id-type');
+      await expect(idType).toBeVisible();
+      for (const value of ['NATIONAL_ID', 'IQAMA', 'PASSPORT', 'GCC_ID']) {
+        await idType.click();
+        await page.getByTestId(`tenant-id-type-${value}`).click();
+        await expect(page.getByTestId(`tenant-id-type-${value}`)).toHaveCount(0);
+        expect(await cutTexts(page, 'body'), value).toEqual([]);
+      }
+      await shot(page, lang, `tenant-form-${width}`);
+      await page.goBack();
+      await expectRoute(page, '/tenants');
+
+      await push(page, '/units');
+      await expectRoute(page, '/units');
+      await page.getByTestId('units-screen').getByTestId('units-add').click();
+      await expectRoute(page, '/units/form');
+      await page.waitForTimeout(500);
+      expect(await cutTexts(page, '[data-page-route="/units/form"]')).toEqual([]);
+      await shot(page, lang, `unit-form-${width}`);
+      await page.goBack();
+
+      await push(page, '/properties');
+      await expectRoute(page, '/properties');
+      await page.getByTestId('properties-add').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await cutTexts(page, '[role=dialog]')).toEqual([]);
+      await shot(page, lang, `property-form-${width}`);
+    });
+
+  for (const lang of ['ar', 'en'] as const)
+    test(`owner form (${lang})`, async ({ page }) => {
+      await signIn(page, 'admin', { lang });
+      await page.getByTestId('tab-more').click();
+      await page.getByTestId('menu-owners').click();
+      await expectRoute(page, '/owners');
+      await page.getByTestId('owners-add').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await cutTexts(page, '[role=dialog]')).toEqual([]);
+      await shot(page, lang, `owner-form-${width}`);
+    });
+});

@@ -305,11 +305,12 @@ function PropertyFormDialog({
       slotProps={{ htmlInput: { 'data-testid': `property-field-${key}`, ...input } }}
     />
   );
+  // Side by side where both labels fit, one above the other on a narrow phone.
   const pair = (a: React.ReactNode, b: React.ReactNode) => (
-    <Stack direction="row" spacing={1.5}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, '& > *': { flex: '1 1 130px', minWidth: 0 } }}>
       {a}
       {b}
-    </Stack>
+    </Box>
   );
 
   return (
