@@ -3,7 +3,9 @@ import { signIn } from './helpers/auth';
 import { screenshots } from './helpers/screens';
 
 // Every administration screen and dialog, in both languages and both theme modes, for looking at.
-const shot = screenshots('screenshots/admin');
+const width = Number(process.env.ADMIN_SHOT_WIDTH ?? 412);
+const shot = screenshots(`screenshots/admin-${width}`);
+test.use({ viewport: { width, height: 860 } });
 
 const open = async (page: import('@playwright/test').Page, route: string, arg?: unknown) => {
   await page.evaluate(([r, a]) => (window as any).tolvane.pushNamed(r, a), [route, arg] as const);

@@ -43,20 +43,20 @@ const NOT_FOR_MANAGERS = /^(hr|expenses|accounting|settings|users|permissions)\.
 
 /** The roles every organisation has. Their permission lists describe the role; they grant nothing. */
 export const SYSTEM_ROLES: readonly { code: string; name: string; name_en: string; description: string; permissions: readonly string[] }[] = [
-  { code: 'admin', name: 'مدير النظام', name_en: 'Administrator', description: 'كل الصلاحيات | Every permission', permissions: GRANTABLE_CODES },
+  { code: 'admin', name: 'مدير النظام', name_en: 'Administrator', description: 'كل الصلاحيات', permissions: GRANTABLE_CODES },
   {
     code: 'manager',
     name: 'مدير العقارات',
     name_en: 'Property manager',
-    description: 'العقارات والعقود والحجوزات | Properties, contracts and bookings',
+    description: 'العقارات والعقود والحجوزات',
     permissions: GRANTABLE_CODES.filter((c) => !NOT_FOR_MANAGERS.test(c) && !c.endsWith('.delete') && c !== 'receipts.void' && c !== 'reports.export'),
   },
-  { code: 'staff', name: 'موظف', name_en: 'Staff', description: 'الحجوزات والصيانة | Bookings and maintenance', permissions: STAFF_ROLE_CODES },
+  { code: 'staff', name: 'موظف', name_en: 'Staff', description: 'الحجوزات والصيانة', permissions: STAFF_ROLE_CODES },
   {
     code: 'viewer',
     name: 'مشاهد',
     name_en: 'Viewer',
-    description: 'عرض فقط | Read only',
+    description: 'عرض فقط',
     permissions: GRANTABLE_CODES.filter((c) => c.endsWith('.view') && c !== 'users.view' && c !== 'permissions.view'),
   },
 ];

@@ -35,6 +35,9 @@ const DARK_AMBER = '#FF8F00';
 const GREY = '#9E9E9E';
 const GREEN = '#4CAF50';
 
+/** Two blanks, a bullet, two blanks; the first two do not break, so a wrapped line never starts with the bullet. */
+const SEPARATOR = '\u00A0\u00A0•  ';
+
 const userKey = (u: JsonMap, i: number) => `p${textOf(u.id)}-${i}`;
 
 /** Every user as a card; an administrator grants or revokes one code at a time. */
@@ -264,13 +267,13 @@ const _UserPermissionsCard = memo(function UserPermissionsCard(props: CardProps)
             {email !== '' && (
               <>
                 <bdi>{email}</bdi>
-                {'  •  '}
+                {SEPARATOR}
               </>
             )}
             {role !== '' && (
               <>
                 <bdi>{role}</bdi>
-                {'  •  '}
+                {SEPARATOR}
               </>
             )}
             {tr('permissions', 'صلاحيات')}: <bdi data-testid="admin-permission-count">{count}</bdi>
@@ -304,8 +307,8 @@ const _UserPermissionsCard = memo(function UserPermissionsCard(props: CardProps)
                       const busy = userId === null || pending.has(`${userId}|${code}`);
                       return (
                         <Box key={code} sx={{ display: 'flex', alignItems: 'center', px: 3, minHeight: 40 }}>
-                          <Typography dir="ltr" sx={{ fontFamily: 'monospace', fontSize: 13, flex: 1, textAlign: 'start' }}>
-                            {code}
+                          <Typography sx={{ fontFamily: 'monospace', fontSize: 13, flex: 1, textAlign: 'start' }}>
+                            <bdi dir="ltr">{code}</bdi>
                           </Typography>
                           <Switch
                             checked={on}
