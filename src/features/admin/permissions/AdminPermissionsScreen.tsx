@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Avatar, Box, Button, ButtonBase, Card, CircularProgress, InputAdornment, Switch, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
@@ -16,6 +15,7 @@ import { permissionGroups } from '../../../core/permissions/permissionGroups';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AppBarAction, ScreenAppBar, VirtualCardList } from '../../../core/widgets';
 import { showPlainSnackBar } from '../../../core/widgets';
+import { LoadFailedView } from '../adminShared';
 import {
   applyToggle,
   displayName,
@@ -48,6 +48,7 @@ export function AdminPermissionsScreen() {
   // Codes changed by a grant or revoke since the list was loaded, by user id; a reload shows the service's list.
   const [changed, setChanged] = useState<ReadonlyMap<number, string[]>>(new Map());
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  const inFlight = useRef(new Set<string>());
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(new Set());
 
@@ -78,6 +79,9 @@ export function AdminPermissionsScreen() {
       const userId = toggleUserId(row);
       if (userId === null) return;
       const key = `${userId}|${code}`;
+      // One tap, one request: a switch whose request is on its way is off limits (disabled, and here).
+      if (inFlight.current.has(key)) return;
+      inFlight.current.add(key);
       setPending((p) => new Set(p).add(key));
       try {
         const res = await ApiClient.instance.request('users', holds ? 'revoke_permission' : 'grant_permission', { params: { user_id: userId, permission: code } });
@@ -91,6 +95,7 @@ export function AdminPermissionsScreen() {
       } catch (e) {
         if (isMounted()) showPlainSnackBar(errorText(e));
       } finally {
+        inFlight.current.delete(key);
         if (isMounted())
           setPending((p) => {
             const next = new Set(p);
@@ -121,17 +126,7 @@ export function AdminPermissionsScreen() {
         </Box>
       );
     if (list.error !== null)
-      return (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }} data-testid="admin-permissions-error">
-          <ErrorOutlineIcon sx={{ fontSize: 56, color: '#F44336' }} />
-          <Typography sx={{ wordBreak: 'break-word' }}>
-            <bdi>{list.error}</bdi>
-          </Typography>
-          <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void _loadUsers()} data-testid="admin-permissions-retry">
-            {tr('retry', 'إعادة')}
-          </Button>
-        </Box>
-      );
+      return <LoadFailedView message={list.error} retryLabel={tr('retry', 'إعادة')} onRetry={() => void _loadUsers()} testId="admin-permissions-error" />;
     return (
       <>
         <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>

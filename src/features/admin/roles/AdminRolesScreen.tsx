@@ -2,7 +2,6 @@ import { memo, useState } from 'react';
 import { Alert, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, IconButton, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -13,6 +12,7 @@ import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AppBarAction, PullToRefresh, ScreenAppBar, showAppDialog } from '../../../core/widgets';
+import { LoadFailedView } from '../adminShared';
 import { isSystemRole, roleCodes, roleUserCount, rolesOutcome, type RoleRow } from './roleRows';
 
 const PURPLE = '#9C27B0';
@@ -38,17 +38,7 @@ export function AdminRolesScreen() {
         </Box>
       );
     if (list.error !== null)
-      return (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }} data-testid="admin-roles-error">
-          <ErrorOutlineIcon sx={{ fontSize: 56, color: '#F44336' }} />
-          <Typography sx={{ wordBreak: 'break-word' }}>
-            <bdi>{list.error}</bdi>
-          </Typography>
-          <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void _loadRoles()} data-testid="admin-roles-retry">
-            {tr('retry', 'إعادة المحاولة')}
-          </Button>
-        </Box>
-      );
+      return <LoadFailedView message={list.error} retryLabel={tr('retry', 'إعادة المحاولة')} onRetry={() => void _loadRoles()} testId="admin-roles-error" />;
     if (list.value.length === 0)
       return (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, color: 'text.secondary' }} data-testid="admin-roles-empty">
