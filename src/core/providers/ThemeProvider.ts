@@ -40,6 +40,16 @@ export class ThemeProvider extends ChangeNotifier {
   constructor() {
     super();
     this.loaded = this._loadTheme();
+    // In system mode the dark flag follows the platform, so its watchers hear of a change.
+    try {
+      platform().systemUi.onBrightnessChange(() => {
+        if (this._themeMode !== 'system') return;
+        this._updateSystemUI();
+        this.notifyListeners();
+      });
+    } catch (e) {
+      debugPrint(`Brightness changes are not followed: ${String(e)}`);
+    }
   }
 
   get themeMode(): ThemeMode {
@@ -127,24 +137,28 @@ export class ThemeProvider extends ChangeNotifier {
     void this.setThemeMode(this._themeMode === 'dark' ? 'light' : 'dark');
   }
 
-  async updateConfig(config: ThemeEngineConfig): Promise<void> {
+  /** Makes the record current; tells whether it was also stored (it stays current either way). Never throws. */
+  async updateConfig(config: ThemeEngineConfig): Promise<boolean> {
     this._changedWhileLoading = true;
     this._config = config;
     this._themeMode = _syncThemeModeWithConfig(config);
+    let stored = false;
     try {
       const prefs = platform().preferences;
       await prefs.open();
       await prefs.setString(THEME_ENGINE_KEY, config.encode());
       await prefs.setString(THEME_MODE_KEY, this._themeMode);
+      stored = true;
     } catch (e) {
       debugPrint(`Error saving theme engine config: ${String(e)}`);
     }
     this._updateSystemUI();
     this.notifyListeners();
+    return stored;
   }
 
-  async resetThemeEngine(): Promise<void> {
-    await this.updateConfig(defaultThemeEngineConfig);
+  async resetThemeEngine(): Promise<boolean> {
+    return this.updateConfig(defaultThemeEngineConfig);
   }
 
   private _updateSystemUI(): void {
