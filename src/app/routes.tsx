@@ -40,6 +40,8 @@ const TwoFactorScreen = lazyScreen<{ email: string }>(() => import('../features/
 const InventoryScreen = lazyScreen(() => import('../features/inventory/InventoryScreen'), 'InventoryScreen');
 const MaintenanceScreen = lazyScreen(() => import('../features/maintenance/MaintenanceScreen'), 'MaintenanceScreen');
 const CleaningTasksScreen = lazyScreen(() => import('../features/cleaning/CleaningTasksScreen'), 'CleaningTasksScreen');
+const SettingsScreen = lazyScreen(() => import('../features/settings/SettingsScreen'), 'SettingsScreen');
+const ThemeEngineScreen = lazyScreen(() => import('../features/settings/ThemeEngineScreen'), 'ThemeEngineScreen');
 
 /** A route's screen and, when it has one, the permission codes that guard it. */
 export interface RouteRow {
@@ -79,6 +81,8 @@ export const routeTable: Record<string, RouteRow> = {
   // push messages open it with {"highlight_id": id}, which it does not read
   '/maintenance': { build: () => <MaintenanceScreen /> },
   '/cleaning': { build: () => <CleaningTasksScreen /> },
+  '/settings': { build: () => <SettingsScreen /> },
+  '/settings/theme-engine': { build: () => <ThemeEngineScreen /> },
 };
 
 /**
