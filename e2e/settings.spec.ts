@@ -98,11 +98,11 @@ test.describe('theme engine', () => {
     await page.goBack();
     await page.goBack();
     await expectRoute(page, '/home');
-    await page.evaluate(() => (window as any).tolvane.pushNamed('/alerts'));
-    await expectRoute(page, '/alerts');
-    const bar = page.getByTestId('alerts-screen').locator('.MuiAppBar-root');
-    await expect(bar).toHaveCSS('background-color', 'rgb(5, 150, 105)');
-    await expect(page.getByTestId('alert-card').first()).toHaveCSS('border-top-left-radius', /px/);
+    await page.evaluate(() => (window as any).tolvane.pushNamed('/units/form'));
+    await expectRoute(page, '/units/form');
+    await expect(page.getByTestId('unit-save')).toHaveCSS('background-color', 'rgb(5, 150, 105)');
+    await expect(page.getByTestId('unit-save')).toHaveCSS('border-top-left-radius', '20px');
+    await page.goBack();
 
     // reopening shows the saved values
     await page.evaluate(() => (window as any).tolvane.pushNamed('/settings/theme-engine'));
@@ -114,7 +114,8 @@ test.describe('theme engine', () => {
     await expect(page.getByText('Default settings restored')).toBeVisible();
     await expect(page.getByTestId('theme-font-value')).toHaveText('14');
     await expect(page.getByTestId('theme-swatch-Blue')).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.locator('.MuiAppBar-root').first()).toHaveCSS('background-color', 'rgb(37, 99, 235)');
+    await page.evaluate(() => (window as any).tolvane.pushNamed('/units/form'));
+    await expect(page.getByTestId('unit-save')).toHaveCSS('background-color', 'rgb(37, 99, 235)');
   });
 
   test('System follows the browser\'s colour scheme', async ({ page }) => {
