@@ -25,7 +25,7 @@ function _SectionHeader({ title }: { title: string }) {
   );
 }
 
-function _LanguageDialog({ close }: { close: (v?: string) => void }) {
+function LanguageDialog({ close }: { close: (v?: string) => void }) {
   const { tr } = useTr();
   const current = LocaleProvider.instance.locale;
   return (
@@ -43,7 +43,7 @@ function _LanguageDialog({ close }: { close: (v?: string) => void }) {
 }
 
 async function _showLanguageDialog() {
-  const code = await showAppDialog<string>((close) => <_LanguageDialog close={close} />, { maxWidth: 'xs', fullWidth: true });
+  const code = await showAppDialog<string>((close) => <LanguageDialog close={close} />, { maxWidth: 'xs', fullWidth: true });
   if (code !== undefined) void LocaleProvider.instance.setLocale(code);
 }
 
