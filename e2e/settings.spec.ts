@@ -40,16 +40,17 @@ test.describe('settings', () => {
     const light = await bodyBackground(page);
     await page.getByTestId('settings-dark-mode').click();
     await expect(page.getByTestId('settings-dark-switch').locator('input')).toBeChecked();
-    const dark = await bodyBackground(page);
-    expect(dark).not.toBe(light);
+    const darkBody = 'rgb(17, 24, 39)';
+    await expect.poll(() => bodyBackground(page)).toBe(darkBody);
+    expect(light).not.toBe(darkBody);
     await shot(page, 'ar', 'settings-dark');
     await page.goBack();
     await expectRoute(page, '/home');
-    expect(await bodyBackground(page)).toBe(dark);
+    await expect.poll(() => bodyBackground(page)).toBe(darkBody);
     await openSettings(page);
     await page.getByTestId('settings-dark-mode').click();
     await expect(page.getByTestId('settings-dark-switch').locator('input')).not.toBeChecked();
-    expect(await bodyBackground(page)).toBe(light);
+    await expect.poll(() => bodyBackground(page)).toBe(light);
 
     // the notifications switch shows on and cannot be changed
     await expect(page.getByTestId('settings-notifications').locator('input')).toBeChecked();

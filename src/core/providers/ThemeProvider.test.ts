@@ -41,6 +41,7 @@ function memoryStore(initial: Record<string, PrefValue> = {}) {
 let lines: string[];
 let statusBar: boolean[];
 let systemDark = false;
+let brightnessListeners: ((dark: boolean) => void)[] = [];
 
 function start(initial: Record<string, PrefValue> = {}, hold = false) {
   const prefs = memoryStore(initial);
@@ -49,7 +50,10 @@ function start(initial: Record<string, PrefValue> = {}, hold = false) {
     preferences: prefs,
     systemUi: {
       prefersDark: () => systemDark,
-      onBrightnessChange: () => () => {},
+      onBrightnessChange: (cb) => {
+        brightnessListeners.push(cb);
+        return () => {};
+      },
       setStatusBarStyle: async (dark) => void statusBar.push(dark),
       onBackButton: () => () => {},
       exitApp: () => {},
@@ -63,6 +67,7 @@ beforeEach(() => {
   lines = [];
   statusBar = [];
   systemDark = false;
+  brightnessListeners = [];
   setDebugSink((l) => lines.push(l));
 });
 
@@ -165,6 +170,36 @@ describe('changes', () => {
     await provider.setThemeMode('system');
     expect(provider.isDarkMode).toBe(true);
     await vi.waitFor(() => expect(statusBar.at(-1)).toBe(true));
+  });
+
+  it('updateConfig and reset tell whether the record was stored; it stays current either way', async () => {
+    const { provider, prefs } = start();
+    await provider.loaded;
+    expect(await provider.updateConfig(new ThemeEngineConfig('dark', false))).toBe(true);
+    prefs.setString = async () => {
+      throw new Error('disk full');
+    };
+    expect(await provider.updateConfig(new ThemeEngineConfig('light', true))).toBe(false);
+    expect(provider.themeMode).toBe('system');
+    expect(await provider.resetThemeEngine()).toBe(false);
+    expect(provider.config.autoTheme).toBe(false);
+  });
+
+  it('in system mode a change of the platform brightness is announced; in other modes it is not', async () => {
+    const { provider } = start();
+    await provider.loaded;
+    const heard = vi.fn();
+    provider.addListener(heard);
+    await provider.setThemeMode('system');
+    heard.mockClear();
+    systemDark = true;
+    brightnessListeners.forEach((cb) => cb(true));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(provider.isDarkMode).toBe(true);
+    await provider.setThemeMode('light');
+    heard.mockClear();
+    brightnessListeners.forEach((cb) => cb(false));
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it('themes are rebuilt only when the record changes', async () => {

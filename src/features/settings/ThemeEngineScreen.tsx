@@ -19,7 +19,7 @@ import {
 
 function _SectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+    <Card variant="outlined" sx={{ borderRadius: 3, flexShrink: 0 }}>
       <CardContent>
         <Typography variant="subtitle1" sx={{ fontWeight: 700, mb: 1.5 }}>
           {title}
@@ -185,7 +185,7 @@ export function ThemeEngineScreen() {
           </MuiThemeProvider>
         </_SectionCard>
 
-        <Button variant="outlined" startIcon={<RestartAlt />} onClick={() => void _reset()} data-testid="theme-reset" sx={{ alignSelf: 'stretch' }}>
+        <Button variant="outlined" startIcon={<RestartAlt />} onClick={() => void _reset()} data-testid="theme-reset" sx={{ alignSelf: 'stretch', flexShrink: 0 }}>
           {_label('استعادة الافتراضي', 'Reset to default')}
         </Button>
       </Box>
