@@ -201,6 +201,29 @@ for (const lang of ['ar', 'en'] as const) {
     });
   });
 
+  test.describe(`leasing screens at 360 px (${lang})`, () => {
+    test('cards, forms and dialogs fit', async ({ page, service }) => {
+      const db = service.db as Db;
+      const id = insertContract(db, { end_date: shiftDate(today, 3), tenant_id: 16 });
+      await page.setViewportSize({ width: 360, height: 760 });
+      await open(page, lang, '/contracts');
+      const card = await cardIn(page, '/contracts', `contract-card-${id}`);
+      await shot(page, lang, '360-contracts');
+      await card.getByTestId('contract-edit').click();
+      await expect(on(page, '/contracts/form').getByTestId('contract-rent')).toBeVisible();
+      await shot(page, lang, '360-contract-form');
+      await page.evaluate((cid) => (window as any).tolvane.pushNamed('/contracts/renewal/form', { contractId: cid }), id);
+      await expect(page.getByTestId('renewal-impact')).toBeVisible();
+      await shot(page, lang, '360-renewal-form');
+      await page.evaluate(() => (window as any).tolvane.pushNamed('/bookings'));
+      await expect(on(page, '/bookings').locator('[data-testid^="booking-card-"]').first()).toBeVisible();
+      await shot(page, lang, '360-bookings');
+      for (const box of await page.locator('[data-page-route="/bookings"] [data-testid^="booking-card-"]').all()) {
+        expect((await box.boundingBox())!.width).toBeLessThanOrEqual(360);
+      }
+    });
+  });
+
   test.describe(`contract renewals (${lang})`, () => {
     test('chips and extend', async ({ page, service }) => {
       const db = service.db as Db;
