@@ -36,6 +36,7 @@ const ContractRenewalFormScreen = lazyScreen<{ contractId: number }>(() => impor
 const BookingsScreen = lazyScreen(() => import('../features/bookings/BookingsScreen'), 'BookingsScreen');
 const BookingFormScreen = lazyScreen(() => import('../features/bookings/BookingFormScreen'), 'BookingFormScreen');
 const BookingDetailsScreen = lazyScreen<{ bookingId: number }>(() => import('../features/bookings/BookingDetailsScreen'), 'BookingDetailsScreen');
+const HrScreen = lazyScreen(() => import('../features/hr/HrScreen'), 'HrScreen');
 const TwoFactorScreen = lazyScreen<{ email: string }>(() => import('../features/auth/TwoFactorScreen'), 'TwoFactorScreen');
 const InventoryScreen = lazyScreen(() => import('../features/inventory/InventoryScreen'), 'InventoryScreen');
 const MaintenanceScreen = lazyScreen(() => import('../features/maintenance/MaintenanceScreen'), 'MaintenanceScreen');
@@ -83,6 +84,7 @@ export const routeTable: Record<string, RouteRow> = {
   '/cleaning': { build: () => <CleaningTasksScreen /> },
   '/settings': { build: () => <SettingsScreen /> },
   '/settings/theme-engine': { build: () => <ThemeEngineScreen /> },
+  '/hr': { build: () => <HrScreen />, guard: ['hr.view', 'hr.manage'] },
 };
 
 /**

@@ -303,9 +303,11 @@ export function LeaveTab(props: { list: RowsLoader; filter: string; onFilter: (v
                 <>
                   <BidiText>{_lvTypeLabel(leaveType(r))}</BidiText>
                   {'  |  '}
-                  <bdi dir="ltr">{start}</bdi>
-                  {' → '}
-                  <bdi dir="ltr">{end}</bdi>
+                  <bdi dir="ltr">
+                    {start}
+                    {' → '}
+                    {end}
+                  </bdi>
                 </>
               }
               trailing={pending && canManage ? <LeaveActions row={r} act={act} /> : <_StatusChip label={_lvLabel(r.status)} color={color} testId="hr-lv-chip" />}
