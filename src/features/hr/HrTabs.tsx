@@ -107,10 +107,7 @@ export function EmployeesTab(props: { list: RowsLoader; filter: string; onFilter
       }
     >
       <TabList
-        rows={list.value}
-        loading={list.loading}
-        failed={list.error !== null}
-        reload={list.reload}
+        list={list}
         emptyIcon={<PeopleIcon />}
         estimateSize={65}
         testId="hr-emp-list"
@@ -174,10 +171,7 @@ export function AttendanceTab(props: { list: RowsLoader; day: string; onChangeDa
       }
     >
       <TabList
-        rows={list.value}
-        loading={list.loading}
-        failed={list.error !== null}
-        reload={list.reload}
+        list={list}
         emptyIcon={<CalendarTodayIcon />}
         emptyText="لا توجد سجلات لهذا اليوم"
         estimateSize={65}
@@ -280,10 +274,7 @@ export function LeaveTab(props: { list: RowsLoader; filter: string; onFilter: (v
       }
     >
       <TabList
-        rows={list.value}
-        loading={list.loading}
-        failed={list.error !== null}
-        reload={list.reload}
+        list={list}
         emptyIcon={<BeachAccessIcon />}
         emptyText="لا توجد طلبات إجازة"
         estimateSize={65}
@@ -353,10 +344,7 @@ export function SalaryTab(props: { list: RowsLoader; month: number; year: number
       }
     >
       <TabList
-        rows={list.value}
-        loading={list.loading}
-        failed={list.error !== null}
-        reload={list.reload}
+        list={list}
         emptyIcon={<PaymentsIcon />}
         emptyText="لا توجد سجلات رواتب لهذا الشهر"
         estimateSize={65}

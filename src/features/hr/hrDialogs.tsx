@@ -24,6 +24,19 @@ async function send(table: string, data: Record<string, unknown>): Promise<strin
   }
 }
 
+function FormButtons({ cancel, save, disabled, onCancel, onSave }: { cancel: string; save: string; disabled: boolean; onCancel: () => void; onSave: () => Promise<void> }) {
+  return (
+    <DialogActions>
+      <Button onClick={onCancel} data-testid="hr-dialog-cancel">
+        {cancel}
+      </Button>
+      <Button variant="contained" disabled={disabled} onClick={() => void onSave()} data-testid="hr-dialog-save">
+        {save}
+      </Button>
+    </DialogActions>
+  );
+}
+
 function EmployeeChoice({ employees, value, onChange }: { employees: HrRow[]; value: string; onChange: (v: string) => void }) {
   const active = employees.filter((r) => upper(r.status) === 'ACTIVE');
   return (
@@ -79,14 +92,7 @@ function AddEmployeeForm({ close }: { close: (saved?: boolean) => void }) {
           </TextField>
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} data-testid="hr-dialog-cancel">
-          {tr('cancel', 'إلغاء')}
-        </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()} data-testid="hr-dialog-save">
-          {tr('save', 'حفظ')}
-        </Button>
-      </DialogActions>
+      <FormButtons cancel={tr('cancel', 'إلغاء')} save={tr('save', 'حفظ')} disabled={saving} onCancel={() => close()} onSave={save} />
     </>
   );
 }
@@ -130,14 +136,7 @@ function AttendanceForm({ employees, day, close }: { employees: HrRow[]; day: st
           </TextField>
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} data-testid="hr-dialog-cancel">
-          إلغاء
-        </Button>
-        <Button variant="contained" disabled={employeeId === '' || saving} onClick={() => void save()} data-testid="hr-dialog-save">
-          حفظ
-        </Button>
-      </DialogActions>
+      <FormButtons cancel="إلغاء" save="حفظ" disabled={employeeId === '' || saving} onCancel={() => close()} onSave={save} />
     </>
   );
 }
@@ -203,14 +202,7 @@ function LeaveForm({ employees, close }: { employees: HrRow[]; close: (saved?: b
           <TextField label="ملاحظات" multiline maxRows={2} value={notes} onChange={(e) => setNotes(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'hr-lv-notes' } }} />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} data-testid="hr-dialog-cancel">
-          إلغاء
-        </Button>
-        <Button variant="contained" disabled={employeeId === '' || saving || datesProblem !== null} onClick={() => void submit()} data-testid="hr-dialog-save">
-          رفع الطلب
-        </Button>
-      </DialogActions>
+      <FormButtons cancel="إلغاء" save="رفع الطلب" disabled={employeeId === '' || saving || datesProblem !== null} onCancel={() => close()} onSave={submit} />
     </>
   );
 }

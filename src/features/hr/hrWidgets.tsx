@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Box, Button, Card, Chip, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { grey, red } from '@mui/material/colors';
-import { LOAD_FAILED_TEXT } from '../../core/lists';
+import { LOAD_FAILED_TEXT, type ListLoader } from '../../core/lists';
 import { BidiText, VirtualCardList } from '../../core/widgets';
 import type { HrRow } from './hrRows';
 
@@ -163,10 +163,7 @@ export function LoadFailure({ onRetry, testId }: { onRetry: () => void; testId?:
 }
 
 interface TabListProps {
-  rows: HrRow[];
-  loading: boolean;
-  failed: boolean;
-  reload: () => Promise<void>;
+  list: ListLoader<HrRow[]>;
   emptyIcon: ReactElement;
   emptyText?: string;
   renderRow: (row: HrRow, index: number) => ReactNode;
@@ -177,7 +174,9 @@ interface TabListProps {
 const rowKey = (r: HrRow, i: number) => (typeof r.id === 'number' || typeof r.id === 'string' ? `${String(r.id)}-${i}` : i);
 
 /** A tab's list below its bar: spinner, failure, empty state or the rows with dividers, all pullable. */
-export function TabList({ rows, loading, failed, reload, emptyIcon, emptyText, renderRow, estimateSize, testId }: TabListProps) {
+export function TabList({ list, emptyIcon, emptyText, renderRow, estimateSize, testId }: TabListProps) {
+  const { value: rows, loading, reload } = list;
+  const failed = list.error !== null;
   let placeholder: ReactNode = null;
   if (loading)
     placeholder = (
