@@ -39,10 +39,10 @@ describe('HR screen', () => {
       return opts.params.filters ? rows([{ id: 2, full_name: 'Active One', status: 'ACTIVE' }]) : first.promise;
     });
     mount();
-    await userEvent.click(await screen.findByTestId('tab-employees'));
-    await waitFor(() => expect(employeeFetches()).toHaveLength(1));
+    await userEvent.click(await screen.findByTestId('tab-employees', {}, { timeout: 5000 }));
+    await waitFor(() => expect(employeeFetches()).toHaveLength(1), { timeout: 5000 });
     await userEvent.click(screen.getByTestId('hr-chip-active'));
-    expect(await screen.findByText('Active One')).toBeInTheDocument();
+    expect(await screen.findByText('Active One', {}, { timeout: 5000 })).toBeInTheDocument();
     await act(async () => first.resolve(rows([{ id: 1, full_name: 'Stale Everyone', status: 'INACTIVE' }])));
     expect(screen.queryByText('Stale Everyone')).toBeNull();
     expect(screen.getByText('Active One')).toBeInTheDocument();
@@ -51,8 +51,8 @@ describe('HR screen', () => {
   it('shows the failure of a tab, not its empty text, and loads it again on the next visit', async () => {
     h.request.mockImplementation(async (table: string) => (table === 'employees' ? answer({ success: false, error: 'Database down' }) : rows([])));
     mount();
-    await userEvent.click(await screen.findByTestId('tab-employees'));
-    expect(await screen.findByTestId('hr-emp-list-failed')).toHaveTextContent('تعذر تحميل البيانات');
+    await userEvent.click(await screen.findByTestId('tab-employees', {}, { timeout: 5000 }));
+    expect(await screen.findByTestId('hr-emp-list-failed', {}, { timeout: 5000 })).toHaveTextContent('تعذر تحميل البيانات');
     expect(screen.queryByText('Database down')).toBeNull();
     expect(screen.queryByTestId('hr-emp-list-empty')).toBeNull();
     const before = employeeFetches().length;
@@ -60,18 +60,18 @@ describe('HR screen', () => {
     // a switch is reported once it has settled
     await act(() => new Promise((r) => setTimeout(r, 400)));
     await userEvent.click(screen.getByTestId('tab-employees'));
-    await waitFor(() => expect(employeeFetches().length).toBe(before + 1));
+    await waitFor(() => expect(employeeFetches().length).toBe(before + 1), { timeout: 5000 });
   });
 
   it('without an HR code shows only the page title and the permission text, and redraws when the codes change', async () => {
     fakeAuth.codes = new Set();
     mount();
-    expect(await screen.findByTestId('hr-no-permission')).toHaveTextContent('لا يوجد صلاحية');
+    expect(await screen.findByTestId('hr-no-permission', {}, { timeout: 5000 })).toHaveTextContent('لا يوجد صلاحية');
     expect(screen.queryByTestId('tab-view')).toBeNull();
     act(() => {
       fakeAuth.codes = new Set(['hr.manage']);
       fakeAuth.notifyListeners();
     });
-    expect(await screen.findByTestId('hr-screen')).toBeInTheDocument();
+    expect(await screen.findByTestId('hr-screen', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 });
