@@ -33,13 +33,20 @@ for (const lang of ['ar', 'en'] as const) {
     });
 
     test('date field opens the picker and takes the chosen day', async ({ page, useLang }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
       await openHarness(page, useLang, lang);
       await page.getByTestId('harness-date-field').click();
       const dialog = page.getByTestId('date-picker-dialog');
+      await expect(dialog).toBeVisible();
+      // The whole week fits the dialog on a narrow phone.
+      const grid = (await dialog.getByRole('grid').boundingBox())!;
+      const paper = (await page.locator('.MuiDialog-paper').boundingBox())!;
+      expect(grid.x).toBeGreaterThanOrEqual(paper.x);
+      expect(grid.x + grid.width).toBeLessThanOrEqual(paper.x + paper.width);
+      await shot(page, `date-dialog-360-${lang}`);
       await dialog.locator('button[role=gridcell]', { hasText: /^3$/ }).first().click();
       await page.getByTestId('picker-ok').click();
       await expect(page.getByTestId('harness-date-field')).toHaveValue('2026-12-03');
-      await page.setViewportSize({ width: 360, height: 740 });
       await shot(page, `date-field-360-${lang}`);
     });
 

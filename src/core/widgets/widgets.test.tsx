@@ -279,6 +279,23 @@ describe('sheet options', () => {
     expect(screen.getByTestId('sheet-drag-handle')).toBeInTheDocument();
   });
 
+  it('lifts above the on-screen keyboard and comes down when it closes', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      await openSheet({ holdsInput: true, maxHeightFraction: 0.88 });
+      const paper = screen.getByTestId('bottom-sheet');
+      expect(getComputedStyle(paper).bottom).toBe('300px');
+      act(() => {
+        viewport.height = window.innerHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(getComputedStyle(paper).bottom).toBe('0px');
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
   it.each([
     [0.7, { close: false, fraction: 0.7 }],
     [0.99, { close: false, fraction: 0.95 }],
