@@ -124,12 +124,13 @@ test.describe('theme engine', () => {
     await signIn(page, 'admin', { lang: 'ar' });
     await page.evaluate(() => (window as any).tolvane.pushNamed('/settings/theme-engine'));
     await expectRoute(page, '/settings/theme-engine');
+    await expect(page.getByTestId('theme-mode-light')).toHaveAttribute('aria-pressed', 'true');
     const before = await bodyBackground(page);
     await page.getByTestId('theme-mode-system').click();
     await page.getByTestId('theme-save').click();
     await expect(page.getByText('تم حفظ إعدادات الثيم')).toBeVisible();
-    const dark = await bodyBackground(page);
-    expect(dark).not.toBe(before);
+    await expect.poll(() => bodyBackground(page)).toBe('rgb(17, 24, 39)');
+    expect(before).not.toBe('rgb(17, 24, 39)');
     await shot(page, 'ar', 'theme-engine-system-dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => bodyBackground(page)).toBe(before);
