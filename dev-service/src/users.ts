@@ -37,6 +37,7 @@ const DELETE_USERS = ['settings.users'];
 const MANAGE_PERMISSIONS = ['permissions.manage'];
 const MAX_NEW_USERS = 20;
 export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 1024;
 
 const STAFF_ROLE_CODES = ['bookings.view', 'bookings.create', 'bookings.checkin', 'bookings.checkout', 'units.view', 'tenants.view', 'maintenance.view', 'maintenance.manage'];
 const NOT_FOR_MANAGERS = /^(hr|expenses|accounting|settings|users|permissions)\./;
@@ -198,22 +199,24 @@ function endSignIns(db: Database.Database, userId: number): void {
   db.prepare('DELETE FROM pending_logins WHERE user_id = ?').run(userId);
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+/** A text the client sent, held to the service's text length; anything but a text or number is empty. */
+function text(v: unknown, what = 'text'): string {
+  if (typeof v !== 'string' && typeof v !== 'number') return '';
+  return coerce(what, { type: 'text' }, v) as string;
 }
 
 const has = (o: Params, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 function emailOf(v: unknown): string {
-  const email = text(v).trim();
+  const email = text(v, 'email').trim();
   if (email === '') throw badRequest('email is required');
   if (!EMAIL.test(email)) throw badRequest('email must be an e-mail address such as name@example.com');
   return email;
 }
 
 function nameOf(data: Params): string {
-  const name = text(data.name ?? data.full_name).trim();
+  const name = text(data.name ?? data.full_name, 'name').trim();
   if (name === '') throw badRequest('name is required');
   return name;
 }
@@ -271,11 +274,12 @@ function createUsers(ctx: Ctx): Answer {
       userNameFree(ctx, username, null);
       const password = row.password;
       if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) throw badRequest(`password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+      if (password.length > MAX_PASSWORD_LENGTH) throw badRequest(`password takes at most ${MAX_PASSWORD_LENGTH} characters`);
       const role = presentValue(row.role_id) ? roleById(ctx, row.role_id) : fallbackRole;
       const roleCode = role?.code ?? 'staff';
       if (isAdminRole(roleCode)) requireAdminFor(ctx, 'give the administrator role');
       const active = has(row, 'is_active') ? coerce('is_active', { type: 'bool' }, row.is_active) : 1;
-      const phone = text(row.phone).trim();
+      const phone = text(row.phone, 'phone').trim();
       return { name, email, username, password, roleId: role?.id ?? null, roleCode, active: active ?? 1, phone: phone === '' ? null : phone };
     } catch (e) {
       if (e instanceof ServiceError) throw new ServiceError(e.status, at(e.message));
@@ -319,7 +323,7 @@ function updateUser(ctx: Ctx, data: Params): Answer {
     }
   }
   if (has(data, 'phone')) {
-    const phone = text(data.phone).trim();
+    const phone = text(data.phone, 'phone').trim();
     sets.phone = phone === '' ? null : phone;
   }
   if (presentValue(data.role_id)) {

@@ -104,6 +104,7 @@ const cases: Case[] = [
     } },
   { what: 'refuses an e-mail address already used, whatever the case', actor: 'admin', table: 'users', action: 'bulk_upsert', opts: post, data: () => ({ rows: [{ name: 'Twin', email: 'NADIA.karim@tolvane.test', password: NEW_PASSWORD }] }), status: 409, then: nothingMade },
   { what: "refuses another organisation's role", actor: 'admin', table: 'users', action: 'bulk_upsert', opts: post, data: () => ({ rows: [{ name: 'R', email: 'r1@x.test', role_id: ids.rivalStaffRole, password: NEW_PASSWORD }] }), status: 400, then: nothingMade },
+  { what: 'refuses a name longer than a text takes', actor: 'admin', table: 'users', action: 'bulk_upsert', opts: post, data: () => ({ rows: [{ name: 'x'.repeat(20_001), email: 'long@x.test', password: NEW_PASSWORD }] }), status: 400, then: nothingMade },
   { what: 'refuses a name of blanks', actor: 'admin', table: 'users', action: 'bulk_upsert', opts: post, data: () => ({ rows: [{ name: '   ', email: 'blank@x.test', password: NEW_PASSWORD }] }), status: 400, then: nothingMade },
 
   // changing
