@@ -64,6 +64,18 @@ for (const lang of ['ar', 'en'] as Lang[]) {
       await id('admin-permission-card-head').nth(2).click();
       await id('admin-permission-group').nth(2).getByRole('button').click();
       await shot(page, lang, name('12-permissions-open'));
+
+      await open(page, '/admin/users/edit', 99999);
+      await expect(id('error-state')).toBeVisible();
+      await shot(page, lang, name('13-form-read-failed'));
+
+      // A service without the permissions list: the plain list, its codes unknown.
+      await page.route(/action=fetch_with_permissions/, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false,"error":"Unknown action"}' }));
+      await open(page, '/admin/permissions');
+      await expect(id('admin-permissions-unknown')).toBeVisible();
+      await id('admin-permission-card-head').first().click();
+      await shot(page, lang, name('14-permissions-unknown'));
+      await page.unroute(/action=fetch_with_permissions/);
     });
   }
 }
