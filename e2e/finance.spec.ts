@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import type { Page } from '@playwright/test';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, packs, screenshots } from './helpers/screens';
@@ -6,6 +8,13 @@ import { expectSnack, packs, screenshots } from './helpers/screens';
 const shot = screenshots('screenshots/finance');
 const riyadhToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Riyadh' }).format(new Date());
 const LANGS: Lang[] = ['ar', 'en'];
+
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  const parts: string[] = [];
+  for (let n = 1; n <= doc.numPages; n++) for (const i of (await (await doc.getPage(n)).getTextContent()).items) if ('str' in i) parts.push(i.str.replace(/[\u200e\u200f]/g, ''));
+  return parts.join(' ').replace(/\s+/g, ' ');
+}
 
 async function open(page: Page, user: string, lang: Lang, route: string) {
   // 01:30 in Riyadh: in UTC it is still the day before, so a UTC date would be wrong.
@@ -19,7 +28,7 @@ for (const lang of LANGS) {
   const t = packs[lang];
 
   test.describe(`finance in ${lang}`, () => {
-    test('receipts: list, filter, details, void as the accountant, a second void refused', async ({ page, service }) => {
+    test('receipts: list, filter, details, void as the accountant', async ({ page, service }) => {
       await open(page, 'accountant', lang, '/receipts');
       const cards = page.locator('[data-testid^="receipt-card-"]');
       await expect(cards.first()).toBeVisible();
@@ -148,6 +157,16 @@ for (const lang of LANGS) {
         await page.waitForTimeout(400);
         await shot(page, lang, `reports-${name}`);
       }
+      // The printed summary, read back from the preview's download.
+      await page.getByTestId('reports-print').click();
+      await expect(page.getByTestId('pdf-preview-save')).toBeVisible({ timeout: 20_000 });
+      await shot(page, lang, 'reports-print-preview');
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('pdf-preview-save').click()]);
+      expect(download.suggestedFilename()).toBe(`report_${t.reports.toLowerCase().replace(/ /g, '_')}.pdf`);
+      const text = await pdfText(fs.readFileSync(await download.path()));
+      for (const part of [t.total_revenue, t.auto_net_profit, 'Details', 'Date', 'Description', 'Amount', 'Type', 'INCOME', `${short(revenue).replace(/\.0(?=[KM])/, '.0')}`]) expect(text, part).toContain(part);
+      await page.getByTestId('pdf-preview-close').click();
+
       await page.getByTestId('reports-period').click();
       await shot(page, lang, 'reports-period-menu');
       await page.getByTestId('reports-period-week').click();

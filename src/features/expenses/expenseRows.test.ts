@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { expenseBody, expenseListParams, expenseStatusColor, expenseSubtitle, expenseTitle, formatExpenseAmount } from './expenseRows';
+
+describe('expense rows', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ description: 'Paint', title: 'T' }, 'Paint'],
+    [{ description: '', title: 'T' }, '-'],
+    [{ title: 'T' }, 'T'],
+    [{ expense_number: 'EX-1' }, 'EX-1'],
+    [{}, '-'],
+  ])('title of %j', (row, title) => expect(expenseTitle(row)).toBe(title));
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ category: 'Utilities', expense_date: '2026-03-15T10:00:00' }, 'Utilities • 2026-03-15'],
+    [{ expense_date: '2026-3-5' }, '2026-3-5'],
+    [{ created_at: '2026-01-02 08:00:00' }, '2026-01-02'],
+    [{ expense_category: 'cleaning', created_at: '2026-01-02 08:00:00' }, 'cleaning • 2026-01-02'],
+    [{}, ''],
+  ])('subtitle of %j', (row, text) => expect(expenseSubtitle(row)).toBe(text));
+
+  it.each<[unknown, unknown, string]>([
+    [undefined, undefined, '0.00'],
+    [1500, 'SAR', '1,500.00 SAR'],
+    ['1,500', undefined, '1,500.00'],
+    [0.1, '', '0.10'],
+  ])('amount %j %j', (amount, currency, text) => expect(formatExpenseAmount(amount, currency)).toBe(text));
+
+  it.each<[unknown, string]>([
+    ['paid', '#4CAF50'],
+    ['APPROVED', '#4CAF50'],
+    ['PENDING', '#FF9800'],
+    ['rejected', '#F44336'],
+    ['CANCELLED', '#F44336'],
+    ['DRAFT', '#607D8B'],
+    [undefined, '#607D8B'],
+  ])('status %j is %s', (status, color) => expect(expenseStatusColor(status)).toBe(color));
+
+  it('asks newest first, 100 at most, the filter upper-case', () => {
+    expect(expenseListParams('all')).toEqual({ order_by: 'expense_date', order_dir: 'DESC', limit: 100 });
+    expect(expenseListParams('paid')).toEqual({ order_by: 'expense_date', order_dir: 'DESC', limit: 100, filters: { status: 'PAID' } });
+  });
+
+  const draft = { description: ' Paint ', amount: '250.5', category: ' ', date: '2026-12-26', status: 'PENDING' };
+  it.each<[string, Partial<typeof draft>, unknown]>([
+    ['a full one', {}, { body: { description: 'Paint', amount: 250.5, expense_date: '2026-12-26', status: 'PENDING' } }],
+    ['with a category', { category: ' Utilities ' }, { body: { description: 'Paint', amount: 250.5, category: 'Utilities', expense_date: '2026-12-26', status: 'PENDING' } }],
+    ['an empty amount: nothing', { amount: ' ' }, null],
+    ['an empty description: nothing', { description: '' }, null],
+    ['abc', { amount: 'abc' }, { problem: 'invalid_amount' }],
+    ['0', { amount: '0' }, { problem: 'invalid_amount' }],
+    ['a comma', { amount: '1,5' }, { problem: 'invalid_amount' }],
+  ])('the dialog body: %s', (_n, change, outcome) => expect(expenseBody({ ...draft, ...change })).toEqual(outcome));
+});

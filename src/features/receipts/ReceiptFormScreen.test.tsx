@@ -1,0 +1,122 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, navigatorKey } from '../../core/navigation/Navigator';
+import { ApiResponse } from '../../core/network/ApiResponse';
+import { ReceiptFormScreen } from './ReceiptFormScreen';
+
+const h = vi.hoisted(() => ({ request: vi.fn(), tenants: vi.fn(), contracts: vi.fn(), snack: vi.fn(), confirm: vi.fn(), print: vi.fn() }));
+
+vi.mock('../../core/network/ApiClient', async (orig) => ({
+  ...(await orig<object>()),
+  ApiClient: { instance: { request: h.request, fetchTenants: h.tenants, fetchContracts: h.contracts } },
+}));
+vi.mock('../../core/widgets', async (orig) => ({ ...(await orig<object>()), showSnackBar: h.snack, showConfirmDialog: h.confirm }));
+vi.mock('../../core/services/DocumentPrintService', () => ({ DocumentPrintService: { printReceipt: h.print } }));
+
+const rows = (list: Record<string, unknown>[]) => ApiResponse.fromJson({ success: true, rows: list });
+const lost = () => ApiResponse.error('Unable to connect to server. Check your internet connection.');
+const refused = (error: string) => ApiResponse.error(error);
+
+function open(receipt?: Record<string, unknown>) {
+  render(<AppNavigator resolver={() => <div />} unknown={() => null} initialRoute="/receipts" />);
+  let result!: Promise<unknown>;
+  act(() => {
+    result = navigatorKey.current!.push(<ReceiptFormScreen receipt={receipt} />, receipt ? '/receipts/edit' : '/receipts/new');
+  });
+  return result;
+}
+
+const sent = () => h.request.mock.calls.map((c) => c[2]?.data as Record<string, unknown>);
+
+beforeEach(() => {
+  for (const f of Object.values(h)) f.mockReset();
+  h.tenants.mockResolvedValue(rows([{ id: 1, full_name: 'Ahmad' }]));
+  h.contracts.mockResolvedValue(rows([{ id: 3, contract_number: 'CN-3' }]));
+  h.print.mockResolvedValue(undefined);
+});
+afterEach(() => {
+  cleanup();
+  navigatorKey.current = null;
+});
+
+describe('receipt form', () => {
+  it('refuses amounts under the field and never sends them', async () => {
+    const user = userEvent.setup({ delay: null });
+    open();
+    const amount = await screen.findByTestId('receipt-form-amount');
+    for (const [typed, key] of [['', 'amount_required'], ['0', 'invalid_amount'], ['1.2.3', 'invalid_amount'], ['.', 'invalid_amount']]) {
+      await user.clear(amount);
+      if (typed) await user.type(amount, typed);
+      await user.click(screen.getByTestId('receipt-form-save'));
+      expect(await screen.findByText(key)).toBeInTheDocument();
+    }
+    await user.type(amount, 'a-b');
+    expect(amount).toHaveValue('.');
+    expect(h.request).not.toHaveBeenCalled();
+  });
+
+  it('after a lost answer asks before saving again; a refusal can be retried at once', async () => {
+    const user = userEvent.setup({ delay: null });
+    const result = open();
+    await user.type(await screen.findByTestId('receipt-form-amount'), '500');
+    h.request.mockResolvedValueOnce(refused('amount must be above 0'));
+    await user.click(screen.getByTestId('receipt-form-save'));
+    await waitFor(() => expect(h.snack).toHaveBeenCalledWith('amount must be above 0', { isError: true }));
+    h.request.mockResolvedValueOnce(lost());
+    await user.click(screen.getByTestId('receipt-form-save'));
+    await waitFor(() => expect(h.request).toHaveBeenCalledTimes(2));
+    expect(h.confirm).not.toHaveBeenCalled();
+
+    h.confirm.mockResolvedValueOnce(false);
+    await user.click(screen.getByTestId('receipt-form-save'));
+    await waitFor(() => expect(h.confirm).toHaveBeenCalledTimes(1));
+    expect(h.request).toHaveBeenCalledTimes(2);
+
+    h.confirm.mockResolvedValueOnce(true);
+    h.request.mockResolvedValueOnce(ApiResponse.fromJson({ success: true, id: 9 }));
+    await user.click(screen.getByTestId('receipt-form-save'));
+    await expect(result).resolves.toBe(true);
+    expect(sent()[2]).toEqual({ tenant_id: null, contract_id: null, amount: 500, payment_method: 'cash', payment_reference: '', status: 'paid', receipt_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), notes: '' });
+    expect(h.snack).toHaveBeenLastCalledWith('receipt_created');
+  });
+
+  it('shows a failed lookup on red and still saves', async () => {
+    h.tenants.mockResolvedValue(ApiResponse.error('Response error: 500'));
+    open();
+    await screen.findByTestId('receipt-form-amount');
+    await waitFor(() => expect(h.snack).toHaveBeenCalledWith('auto_failed_to_load_receipt_data: Response error: 500', { isError: true }));
+    expect(screen.getByTestId('receipt-form-save')).toBeEnabled();
+  });
+
+  it('edit: keeps a tenant and contract missing from the lists, saves them unchanged with the id, and prints what is shown', async () => {
+    const user = userEvent.setup({ delay: null });
+    const receipt = { id: '12', receipt_number: 'RC-12', tenant_id: 77, tenant_name: 'Former tenant', contract_id: 88, amount: '1,250.10', payment_method: 'MADA', status: 'pending', receipt_date: '2026-12-20', reference: 'REF-1', notes: 'n' };
+    open(receipt);
+    await screen.findByTestId('receipt-form-amount');
+    expect(screen.getByText('Former tenant')).toBeInTheDocument();
+    expect(screen.getByText('#88')).toBeInTheDocument();
+    await user.click(screen.getByTestId('receipt-form-print'));
+    await waitFor(() => expect(h.print).toHaveBeenCalled());
+    expect(h.print.mock.calls[0][0]).toMatchObject({ receipt_number: 'RC-12', tenant_name: 'Former tenant', amount: '1,250.10', payment_method: 'mada', payment_reference: 'REF-1', status: 'pending' });
+
+    await user.clear(screen.getByTestId('receipt-form-amount'));
+    await user.type(screen.getByTestId('receipt-form-amount'), '1250.10');
+    h.request.mockResolvedValueOnce(ApiResponse.fromJson({ success: true }));
+    await user.click(screen.getByTestId('receipt-form-save'));
+    await waitFor(() => expect(h.request).toHaveBeenCalledWith('receipts', 'update', expect.anything()));
+    expect(sent()[0]).toMatchObject({ id: '12', tenant_id: 77, contract_id: 88, amount: 1250.1, payment_method: 'mada', status: 'pending', receipt_date: '2026-12-20' });
+  });
+
+  it('edit: a voided receipt cannot be saved but prints; a print failure is shown', async () => {
+    const user = userEvent.setup({ delay: null });
+    open({ id: 5, status: 'Voided', amount: 10 });
+    await screen.findByTestId('receipt-form-locked');
+    expect(screen.getByTestId('receipt-form-save')).toBeDisabled();
+    expect(screen.getByTestId('receipt-form-save-icon')).toBeDisabled();
+    h.print.mockRejectedValueOnce(new Error('no fonts'));
+    await user.click(screen.getByTestId('receipt-form-print'));
+    await waitFor(() => expect(h.snack).toHaveBeenCalledWith('auto_print_failed: no fonts', { isError: true }));
+    expect(h.request).not.toHaveBeenCalled();
+  });
+});
