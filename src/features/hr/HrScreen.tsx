@@ -3,7 +3,7 @@ import { Box, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useListLoader, type ListLoader, type LoadOutcome } from '../../core/lists';
-import { errorText } from '../../core/models/readers';
+import { errorText, textOf } from '../../core/models/readers';
 import { ApiClient } from '../../core/network/ApiClient';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useListenable } from '../../core/providers/ChangeNotifier';
@@ -13,7 +13,7 @@ import { AppBarAction, ScreenAppBar, showDatePickerDialog, showPlainSnackBar, Ta
 import { HrDashboard } from './HrDashboard';
 import { showAddAttendanceDialog, showAddEmployeeDialog, showAddLeaveDialog } from './hrDialogs';
 import { _loadAttendance, _loadDashboard, _loadEmployees, _loadLeave, _loadSalary, writeProblem, type DashState } from './hrLoaders';
-import { pickerRange, textOfValue, type HrRow } from './hrRows';
+import { pickerRange, type HrRow } from './hrRows';
 import { AttendanceTab, EmployeesTab, LeaveTab, SalaryTab, type RowAction } from './HrTabs';
 
 type TabList = ListLoader<HrRow[]> & {
@@ -102,7 +102,7 @@ export function HrScreen() {
     (table: string, list: TabList): RowAction =>
     async (row, status) => {
       // One tap is one update: the row stays locked until its answer and the reload are in.
-      const key = `${table}:${textOfValue(row.id)}`;
+      const key = `${table}:${textOf(row.id)}`;
       if (inFlight.current.has(key)) return;
       inFlight.current.add(key);
       try {

@@ -16,6 +16,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { tr } from '../../core/localization/AppLocalizations';
 import type { ListLoader } from '../../core/lists';
+import { textOf } from '../../core/models/readers';
 import { BidiText } from '../../core/widgets';
 import {
   _empName,
@@ -37,7 +38,6 @@ import {
   salaryAmounts,
   salaryStatus,
   sumNet,
-  textOfValue,
   upper,
   yearChoices,
   type AttIcon,
@@ -122,7 +122,7 @@ export function EmployeesTab(props: { list: RowsLoader; filter: string; onFilter
               color={color}
               title={name}
               subtitle={<BidiText>{sub}</BidiText>}
-              trailing={<_StatusChip label={textOfValue(r.status)} color={color} />}
+              trailing={<_StatusChip label={textOf(r.status)} color={color} />}
             />
           );
         }}

@@ -4,11 +4,11 @@ import { red } from '@mui/material/colors';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { tr } from '../../core/localization/AppLocalizations';
 import { ApiClient } from '../../core/network/ApiClient';
-import { errorText } from '../../core/models/readers';
+import { errorText, textOf } from '../../core/models/readers';
 import { todayLocal } from '../../core/utils/dates';
 import { BidiText, showAppDialog, showDatePickerDialog, showPlainSnackBar } from '../../core/widgets';
 import { writeProblem } from './hrLoaders';
-import { _empName, _lvTypeLabel, leaveDatesProblem, LEAVE_TYPES, pickerRange, textOfValue, upper, type HrRow } from './hrRows';
+import { _empName, _lvTypeLabel, leaveDatesProblem, LEAVE_TYPES, pickerRange, upper, type HrRow } from './hrRows';
 
 // The three HR dialogs. Each closes only after the service accepted the save; a refusal keeps what was
 // entered and shows why on red. None is closed by a tap beside it.
@@ -46,10 +46,10 @@ function EmployeeChoice({ employees, value, onChange }: { employees: HrRow[]; va
       label="الموظف"
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      slotProps={{ select: { displayEmpty: true, renderValue: (v) => (v === '' ? <Box component="span" sx={{ color: 'text.disabled' }}>اختر موظفاً</Box> : <BidiText>{_empName(active.find((r) => textOfValue(r.id) === v) ?? {})}</BidiText>) }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'hr-dialog-employee' } }}
+      slotProps={{ select: { displayEmpty: true, renderValue: (v) => (v === '' ? <Box component="span" sx={{ color: 'text.disabled' }}>اختر موظفاً</Box> : <BidiText>{_empName(active.find((r) => textOf(r.id) === v) ?? {})}</BidiText>) }, inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'hr-dialog-employee' } }}
     >
       {active.map((r, i) => (
-        <MenuItem key={`${textOfValue(r.id)}-${i}`} value={textOfValue(r.id)} data-testid="hr-dialog-employee-option">
+        <MenuItem key={`${textOf(r.id)}-${i}`} value={textOf(r.id)} data-testid="hr-dialog-employee-option">
           <BidiText>{_empName(r)}</BidiText>
         </MenuItem>
       ))}

@@ -1,4 +1,6 @@
 import { blueGrey } from '@mui/material/colors';
+import { employeeNameOf } from '../../core/models/rows';
+import { textOf } from '../../core/models/readers';
 import { halalasOr0, sumHalalas } from '../../core/utils/money';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import { formatLocalDate, parseLocalDate } from '../../core/utils/dates';
@@ -9,17 +11,9 @@ export type HrRow = Record<string, unknown>;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
-/** A row's value as text: the empty text when absent, a map or list as nothing readable. */
-export function textOfValue(v: unknown): string {
-  if (!present(v)) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
-}
-
 /** The first of the keys that is present, as text; `fallback` when none is. */
 function firstText(row: HrRow, keys: readonly string[], fallback: string): string {
-  for (const k of keys) if (present(row[k])) return textOfValue(row[k]);
+  for (const k of keys) if (present(row[k])) return textOf(row[k]);
   return fallback;
 }
 
@@ -34,17 +28,15 @@ export function rowsOf(rows: unknown): HrRow[] {
 }
 
 /** The employee's name: full_name, else name_ar, else name_en; a present empty text is kept. */
-export function _empName(row: HrRow): string {
-  return firstText(row, ['full_name', 'name_ar', 'name_en'], '—');
-}
+export const _empName: (row: HrRow) => string = employeeNameOf;
 
 /** The name on an attendance, leave or salary row. */
 export function rowPersonName(row: HrRow): string {
   return firstText(row, ['employee_name', 'full_name'], '—');
 }
 
-export const upper = (v: unknown): string => textOfValue(v).toUpperCase();
-export const lower = (v: unknown): string => textOfValue(v).toLowerCase();
+export const upper = (v: unknown): string => textOf(v).toUpperCase();
+export const lower = (v: unknown): string => textOf(v).toLowerCase();
 
 export function _statusColor(status: unknown): string {
   switch (upper(status)) {
@@ -88,7 +80,7 @@ export function attendanceStatus(status: unknown): { label: string; color: strin
     case 'leave':
       return { label: 'إجازة', color: '#1E88E5', icon: 'leave' };
     default:
-      return { label: textOfValue(status), color: '#757575', icon: 'other' };
+      return { label: textOf(status), color: '#757575', icon: 'other' };
   }
 }
 
@@ -108,7 +100,7 @@ export function _lvLabel(status: unknown): string {
     case 'PENDING':
       return 'معلق';
     default:
-      return textOfValue(status);
+      return textOf(status);
   }
 }
 
@@ -129,7 +121,7 @@ const LEAVE_TYPE_LABELS: Record<string, string> = { annual: 'سنوية', sick: 
 export const LEAVE_TYPES = ['annual', 'sick', 'emergency', 'unpaid'] as const;
 
 export function _lvTypeLabel(type: unknown): string {
-  const t = textOfValue(type);
+  const t = textOf(type);
   if (t === '') return '—';
   return Object.prototype.hasOwnProperty.call(LEAVE_TYPE_LABELS, t.toLowerCase()) ? LEAVE_TYPE_LABELS[t.toLowerCase()] : t;
 }
@@ -140,7 +132,7 @@ export function leaveType(row: HrRow): string {
 
 /** The first 10 characters of a value's text (a date-time shown as its date). */
 export function _safe10(v: unknown): string {
-  const t = textOfValue(v);
+  const t = textOf(v);
   return t.length >= 10 ? t.slice(0, 10) : t;
 }
 
@@ -153,7 +145,7 @@ export function salaryAmounts(row: HrRow): { gross: number; net: number } {
   return { gross: halalasOr0(row.gross_salary), net: halalasOr0(row.net_salary) };
 }
 
-export const salaryStatus = (row: HrRow): string => (present(row.status) ? textOfValue(row.status) : 'DRAFT');
+export const salaryStatus = (row: HrRow): string => (present(row.status) ? textOf(row.status) : 'DRAFT');
 
 /** Drafts counted by the salary counters: a row without status is not counted. */
 export const isDraftRow = (row: HrRow): boolean => upper(row.status) === 'DRAFT';
