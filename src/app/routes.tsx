@@ -18,6 +18,7 @@ const ReceiptFormScreen = lazyScreen(() => import('../features/receipts/ReceiptF
 const ExpensesScreen = lazyScreen(() => import('../features/expenses/ExpensesScreen'), 'ExpensesScreen');
 const ReportsScreen = lazyScreen(() => import('../features/reports/ReportsScreen'), 'ReportsScreen');
 const DailyReportScreen = lazyScreen(() => import('../features/reports/DailyReportScreen'), 'DailyReportScreen');
+const AccountingCenterScreen = lazyScreen(() => import('../features/accounting/AccountingCenterScreen'), 'AccountingCenterScreen');
 const UnitsScreen = lazyScreen(() => import('../features/units/UnitsScreen'), 'UnitsScreen');
 const UnitFormScreen = lazyScreen(() => import('../features/units/UnitFormScreen'), 'UnitFormScreen');
 const TenantsScreen = lazyScreen(() => import('../features/tenants/TenantsScreen'), 'TenantsScreen');
@@ -62,6 +63,7 @@ export const routeTable: Record<string, RouteRow> = {
   '/expenses': { build: () => <ExpensesScreen />, guard: ['expenses.view', 'expenses.manage'] },
   '/reports': { build: () => <ReportsScreen /> },
   '/daily-report': { build: () => <DailyReportScreen /> },
+  '/accounting-center': { build: () => <AccountingCenterScreen />, guard: ['accounting.view', 'accounting.reports'] },
   '/units': { build: () => <UnitsScreen /> },
   '/units/form': { build: () => <UnitFormScreen /> },
   '/tenants': { build: () => <TenantsScreen /> },
