@@ -87,6 +87,8 @@ export function seedAccounting(db: Database.Database, orgId: number, opts: { tod
       const first = `${y}-${pad(m)}-01`;
       if (first > today) break;
       const day = (d: number) => `${y}-${pad(m)}-${pad(d)}`;
+      // Arrears and bills are settled in the following month, so receivables and payables stand open on any day.
+      const nextMonth = (d: number) => (m === 12 ? `${y + 1}-01-${pad(d)}` : `${y}-${pad(m + 1)}-${pad(d)}`);
       const k = (y - lastYear) * 12 + m;
 
       // Rent: residential (exempt) and commercial (15 % VAT) invoiced on the 1st, received in the month.
@@ -100,7 +102,7 @@ export function seedAccounting(db: Database.Database, orgId: number, opts: { tod
       add(day(5), 'تحصيل إيجارات سكنية - تحويل بنكي', 'receipt', [dr(ACCOUNT.bank, early - inCash), cr(ACCOUNT.receivables, early - inCash)]);
       add(day(5), 'تحصيل إيجارات سكنية - نقدًا', 'receipt', [dr(ACCOUNT.cash, inCash), cr(ACCOUNT.receivables, inCash)]);
       add(day(8), 'تحصيل إيجار برج الدمام التجاري', 'receipt', [dr(ACCOUNT.bank, commercial + commercialVat), cr(ACCOUNT.receivables, commercial + commercialVat)]);
-      add(day(20), 'تحصيل متأخرات إيجارات سكنية', 'receipt', [dr(ACCOUNT.bank, residential - early), cr(ACCOUNT.receivables, residential - early)]);
+      add(nextMonth(20), 'تحصيل متأخرات إيجارات سكنية', 'receipt', [dr(ACCOUNT.bank, residential - early), cr(ACCOUNT.receivables, residential - early)]);
 
       // Short stays, with VAT, twice a month; the second paid in cash.
       for (const [d, base, account] of [[10, 21_000, ACCOUNT.bank], [24, 16_500, ACCOUNT.cash]] as const) {
@@ -123,7 +125,7 @@ export function seedAccounting(db: Database.Database, orgId: number, opts: { tod
       for (const [d, account, net, text] of bills) {
         const vat = vatOf(net);
         add(day(d), text, 'bill', [dr(account, net), dr(ACCOUNT.inputVat, vat), cr(ACCOUNT.payables, net + vat)]);
-        add(day(26), `سداد: ${text}`, 'payment', [dr(ACCOUNT.payables, net + vat), cr(ACCOUNT.bank, net + vat)]);
+        add(nextMonth(5), `سداد: ${text}`, 'payment', [dr(ACCOUNT.payables, net + vat), cr(ACCOUNT.bank, net + vat)]);
       }
       // Cleaning supplies bought each quarter, used each month.
       if (m % 3 === 1) {

@@ -191,11 +191,11 @@ export function AccountingCenterScreen() {
         }
       />
       <Box
-        sx={(t) => ({ bgcolor: alpha(t.palette.mode === 'dark' ? t.palette.grey[800] : t.palette.grey[100], 0.5), px: 1.5, py: 0.75, display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 })}
+        sx={(t) => ({ bgcolor: alpha(t.palette.mode === 'dark' ? t.palette.grey[800] : t.palette.grey[100], 0.5), px: 1.5, py: 0.75, display: 'flex', alignItems: 'center', gap: 0.75, flexShrink: 0, flexWrap: 'wrap', rowGap: 0.5 })}
         data-testid="acc-period-bar"
       >
         <CalendarToday sx={{ fontSize: 16, color: 'text.secondary' }} />
-        <Typography sx={{ fontSize: 13, flex: 1, minWidth: 0 }} noWrap data-testid="acc-period-text">
+        <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0, whiteSpace: 'pre' }} data-testid="acc-period-text">
           <Num>{period.from}</Num>
           {'  ←  '}
           <Num>{period.to}</Num>

@@ -34,7 +34,7 @@ export function TrialBalanceTab({ accounts, onRefresh }: { accounts: unknown[]; 
   const balanced = balancedWithin1(debit - credit);
   return (
     <Box sx={fill} data-testid="acc-tb">
-      <Box sx={(t) => ({ bgcolor: alpha(t.palette.action.hover, 0.4), px: 1.5, py: 1, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' })} data-testid="acc-tb-summary" data-balanced={balanced}>
+      <Box sx={(t) => ({ bgcolor: alpha(t.palette.mode === 'dark' ? t.palette.grey[800] : t.palette.grey[200], 0.4), px: 1.5, py: 1, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' })} data-testid="acc-tb-summary" data-balanced={balanced}>
         {balanced ? <CheckCircle sx={{ color: '#388E3C' }} /> : <WarningAmber sx={{ color: '#D32F2F' }} />}
         <Typography sx={{ fontWeight: 700, color: balanced ? '#388E3C' : '#D32F2F' }}>{balanced ? 'متوازن' : 'غير متوازن'}</Typography>
         <Box sx={{ flex: 1 }} />
@@ -137,7 +137,6 @@ export function _JournalDetailSheet({ entry }: { entry: JsonMap }) {
   const lines = Array.isArray(entry.lines) ? entry.lines : [];
   return (
     <Box sx={{ px: 2, pb: 3 }} data-testid="acc-journal-detail">
-      <Box sx={{ width: 40, height: 4, bgcolor: '#E0E0E0', borderRadius: 2, mx: 'auto', my: 1 }} />
       <BidiText component="div" sx={{ fontWeight: 700, fontSize: 20 }}>
         {entryTitle(entry)}
       </BidiText>

@@ -35,6 +35,7 @@ function useWidth() {
     const el = box.current;
     if (!el) return;
     setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => setWidth(el.clientWidth));
     ro.observe(el);
     return () => ro.disconnect();
@@ -96,7 +97,7 @@ export const _MonthlyChart = function MonthlyChart({ revenue, expenses }: { reve
   ];
   return (
     <Box sx={chartPanel} data-testid="acc-monthly-chart" data-top={(top * 1.15) / 100} data-lines={series.length}>
-      <Box ref={box} sx={{ height: 180, '& .MuiAreaElement-root': { fillOpacity: 0.1 }, '& .MuiLineElement-root': { strokeWidth: 2 } }} dir="ltr">
+      <Box ref={box} sx={{ height: 180, '& .MuiLineChart-area': { fillOpacity: 0.1 }, '& .MuiLineChart-line': { strokeWidth: 2 } }} dir="ltr">
         {width > 0 && (
           <LineChart
             width={width}
