@@ -12,7 +12,7 @@ import { asMap, textOf, type JsonMap } from '../../core/models/readers';
 import { halalasOr0, readHalalas, sumHalalas } from '../../core/utils/money';
 import { BidiText, VirtualCardList } from '../../core/widgets';
 import { amountOf, fmtHalalas, textOr, type BudgetData } from './accountingData';
-import { _EmptyLine, _KpiCard, _MiniStat, _MiniStatCard, _SectionHeader, _StatusChip, Num } from './widgets';
+import { _EmptyLine, _KpiCard, _MiniStat, _MiniStatCard, _SectionHeader, _StatusChip, Ar, Num } from './widgets';
 
 // ---- budgets ----
 
@@ -124,7 +124,9 @@ function _AssetCard({ asset }: { asset: AssetView }) {
         data-testid="acc-asset-bar"
       />
       <Typography sx={{ fontSize: 12, color: '#757575', mt: 0.5 }} data-testid="acc-asset-caption">
-        استرداد <Num>{Math.round(asset.ratio * 100)}</Num>% من القيمة
+        <Ar>
+          استرداد <Num>{Math.round(asset.ratio * 100)}</Num>% من القيمة
+        </Ar>
       </Typography>
     </Box>
   );

@@ -8,7 +8,7 @@ import { asMap, textOf, type JsonMap } from '../../core/models/readers';
 import { sumHalalas } from '../../core/utils/money';
 import { BidiText, VirtualCardList } from '../../core/widgets';
 import { _fmt, amountOf, balancedWithin1, entryAmountText, entryTitle, fmtHalalas, journalCardColor, textOr, type JournalStatus } from './accountingData';
-import { _EmptyWidget, _LoadingWidget, _StatusChip, Num } from './widgets';
+import { _EmptyWidget, _LoadingWidget, _StatusChip, Ar, Num } from './widgets';
 
 const fill = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 } as const;
 const rowKey = (_: unknown, i: number) => i;
@@ -39,10 +39,14 @@ export function TrialBalanceTab({ accounts, onRefresh }: { accounts: unknown[]; 
         <Typography sx={{ fontWeight: 700, color: balanced ? '#388E3C' : '#D32F2F' }}>{balanced ? 'متوازن' : 'غير متوازن'}</Typography>
         <Box sx={{ flex: 1 }} />
         <Typography sx={{ fontSize: 12 }}>
-          مدين: <Num>{fmtHalalas(debit)}</Num>
+          <Ar>
+            مدين: <Num>{fmtHalalas(debit)}</Num>
+          </Ar>
         </Typography>
         <Typography sx={{ fontSize: 12 }}>
-          دائن: <Num>{fmtHalalas(credit)}</Num>
+          <Ar>
+            دائن: <Num>{fmtHalalas(credit)}</Num>
+          </Ar>
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

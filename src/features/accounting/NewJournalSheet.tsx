@@ -10,8 +10,8 @@ import { errorText } from '../../core/models/readers';
 import { useMounted } from '../../core/utils/useMounted';
 import { showConfirmDialog, showModalBottomSheet } from '../../core/widgets';
 import { twoDecimals } from './accountingData';
-import { answerNeverArrived, checkSave, newLine, saveErrorText, sheetTotals, type _JournalLine } from './journalSheet';
-import { Num } from './widgets';
+import { answerNeverArrived, checkSave, lineProblem, newLine, saveErrorText, sheetTotals, type _JournalLine } from './journalSheet';
+import { Ar, Num } from './widgets';
 
 type Row = _JournalLine & { id: number };
 
@@ -72,6 +72,8 @@ export const _NewJournalSheet = function NewJournalSheet({ close, guard }: { clo
   // A save whose answer never came may have stored the entry: the next save asks first.
   const [uncertain, setUncertain] = useState(false);
   const totals = sheetTotals(lines);
+  // A line that stops the save keeps the button, so that pressing it says which line.
+  const canPress = totals.balanced || lineProblem(lines) !== null;
 
   const _save = async () => {
     const check = checkSave(description, lines);
@@ -119,7 +121,7 @@ export const _NewJournalSheet = function NewJournalSheet({ close, guard }: { clo
         {saving ? (
           <CircularProgress size={24} data-testid="acc-sheet-saving" />
         ) : (
-          <Button variant="contained" disabled={!totals.balanced} onClick={() => void _save()} data-testid="acc-sheet-save">
+          <Button variant="contained" disabled={!canPress} onClick={() => void _save()} data-testid="acc-sheet-save">
             حفظ
           </Button>
         )}
@@ -142,9 +144,11 @@ export const _NewJournalSheet = function NewJournalSheet({ close, guard }: { clo
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }} data-testid="acc-sheet-balance" data-balanced={totals.balanced}>
           {totals.balanced ? <CheckCircle sx={{ color: '#4CAF50' }} /> : <Cancel sx={{ color: '#F44336' }} />}
-          <Typography sx={{ color: colour, fontWeight: 600 }}>
-            مدين: <Num>{twoDecimals(totals.debit)}</Num>
-            {'  '}دائن: <Num>{twoDecimals(totals.credit)}</Num>
+          <Typography sx={{ color: colour, fontWeight: 600, whiteSpace: 'pre' }}>
+            <Ar>
+              مدين: <Num>{twoDecimals(totals.debit)}</Num>
+              {'  '}دائن: <Num>{twoDecimals(totals.credit)}</Num>
+            </Ar>
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 0.75, fontWeight: 700, fontSize: 12 }}>

@@ -24,7 +24,7 @@ import Loop from '@mui/icons-material/Loop';
 import { asList, textOf, type JsonMap } from '../../core/models/readers';
 import { tr } from '../../core/localization/AppLocalizations';
 import { amountOf, fmtHalalas, overviewFigures, RATIOS, ratioView, type RatioItem } from './accountingData';
-import { _KpiCard, _MiniStatCard, _SectionHeader } from './widgets';
+import { _KpiCard, _MiniStatCard, _SectionHeader, Ar } from './widgets';
 
 // ---- charts ----
 
@@ -130,7 +130,9 @@ export function _RatioCard({ item, value }: { item: RatioItem; value: unknown })
         {item.label}
       </Typography>
       <Typography sx={{ color: '#757575', fontSize: 11 }} noWrap>
-        المثالي: <bdi dir="ltr">{item.ideal}</bdi>
+        <Ar>
+          المثالي: <bdi dir="ltr">{item.ideal}</bdi>
+        </Ar>
       </Typography>
     </Box>
   );

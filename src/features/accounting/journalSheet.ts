@@ -50,6 +50,20 @@ export interface JournalBody {
 /** The number the body carries for a typed amount: the typed decimal itself (the service rounds it to halalas). */
 const typedNumber = (text: string): number => (text.trim() === '' ? 0 : Number(text.trim()));
 
+/** The first line that stops a save (an amount that is no number, or an amount without an account), by its message. */
+export function lineProblem(lines: readonly _JournalLine[]): string | null {
+  for (const [i, line] of lines.entries()) {
+    const n = i + 1;
+    const debit = line.debit.trim();
+    const credit = line.credit.trim();
+    for (const [label, value] of [['المدين', debit], ['الدائن', credit]] as const) {
+      if (typedHalalas(value) === null) return `السطر ${n}: مبلغ ${label} "${value}" ليس رقمًا؛ اكتبه بالأرقام مع النقطة للكسور مثل 1500.50`;
+    }
+    if (accountIdOf(line) === null && (debit !== '' || credit !== '')) return `السطر ${n}: أدخل رقم حساب صحيحًا لهذا المبلغ`;
+  }
+  return null;
+}
+
 /**
  * Checks a save: the description, each line in display order (empty lines skipped), then the balance.
  * Gives the body to send, or the message that stops the save.
@@ -57,21 +71,12 @@ const typedNumber = (text: string): number => (text.trim() === '' ? 0 : Number(t
 export function checkSave(description: string, lines: readonly _JournalLine[], today: string = todayLocal()): { ok: true; body: JournalBody } | { ok: false; error: string } {
   const text = description.trim();
   if (text === '') return { ok: false, error: 'الوصف مطلوب' };
+  const problem = lineProblem(lines);
+  if (problem !== null) return { ok: false, error: problem };
   const sent: JournalBody['lines'] = [];
-  for (const [i, line] of lines.entries()) {
-    const n = i + 1;
-    const debit = line.debit.trim();
-    const credit = line.credit.trim();
-    if (line.account.trim() === '' && debit === '' && credit === '') continue;
-    for (const [label, value] of [['المدين', debit], ['الدائن', credit]] as const) {
-      if (typedHalalas(value) === null) return { ok: false, error: `السطر ${n}: مبلغ ${label} "${value}" ليس رقمًا؛ اكتبه بالأرقام مع النقطة للكسور مثل 1500.50` };
-    }
+  for (const line of lines) {
     const account = accountIdOf(line);
-    if (account === null) {
-      if (debit !== '' || credit !== '') return { ok: false, error: `السطر ${n}: أدخل رقم حساب صحيحًا لهذا المبلغ` };
-      continue;
-    }
-    sent.push({ account_id: account, debit: typedNumber(debit), credit: typedNumber(credit) });
+    if (account !== null) sent.push({ account_id: account, debit: typedNumber(line.debit), credit: typedNumber(line.credit) });
   }
   const totals = sheetTotals(lines);
   if (!totals.balanced) return { ok: false, error: `القيد غير متوازن: مدين ${twoDecimals(totals.debit)} ≠ دائن ${twoDecimals(totals.credit)}` };

@@ -53,6 +53,15 @@ export function Num({ children, sx }: { children: ReactNode; sx?: object }) {
   );
 }
 
+/** A fixed Arabic phrase that holds figures: read right to left in the English layout too. */
+export function Ar({ children, sx }: { children: ReactNode; sx?: object }) {
+  return (
+    <Box component="span" dir="rtl" sx={{ unicodeBidi: 'isolate', ...sx }}>
+      {children}
+    </Box>
+  );
+}
+
 const tile = (color: string) => ({ bgcolor: alpha(color, 0.08), border: `1px solid ${alpha(color, 0.4)}`, borderRadius: 2 });
 
 export function _KpiCard({ label, value, color, icon }: { label: string; value: string; color: string; icon: ReactElement }) {
