@@ -210,7 +210,7 @@ for (const lang of ['ar', 'en'] as Lang[]) {
       await shot(page, lang, 'sheet-refused');
       await page.mouse.click(200, 40);
       await expect(sheet).toBeVisible();
-      await page.keyboard.press('Escape');
+      await sheet.getByTestId('acc-sheet-description').press('Escape');
       await expect(sheet).toHaveCount(0);
 
       const trialBalance = (url: URL) => url.pathname.endsWith('/accounting_api.php') && url.searchParams.get('action') === 'trialBalance';

@@ -239,6 +239,7 @@ describe('new journal entry', () => {
     expect(sheet.getByTestId('acc-sheet-save')).toBeEnabled();
     // an amount that stops the save keeps the button, so pressing it names the line
     type(sheet, 'acc-line-0-debit', '12,5');
+    type(sheet, 'acc-sheet-description', 'قيد');
     fireEvent.click(sheet.getByTestId('acc-sheet-save'));
     expect(sheet.getByTestId('acc-sheet-error')).toHaveTextContent('السطر 1: مبلغ المدين "12,5" ليس رقمًا');
     expect(actions()).not.toContain('createJournalEntry');
