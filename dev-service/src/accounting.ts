@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Handler, Params } from './actions';
+import { asOneEntry } from './activity';
 import { badRequest, forbidden, type Answer } from './errors';
 import { ACCOUNT, ensureChartOfAccounts, storeJournalEntry, type AccountKind, type JournalLineInput } from './journal';
 import { halalasToAmount } from './registry';
@@ -609,7 +610,11 @@ function createJournalEntry(ctx: Ctx, data: Params): Answer {
     const line = raw as Params;
     return { account: accountNumber(line.account_id, n), debit: lineAmount(line.debit, n, 'debit'), credit: lineAmount(line.credit, n, 'credit') };
   });
-  const stored = storeJournalEntry(ctx.db, ctx.session.orgId, { date, description, kind: 'manual', status: 'posted', lines, createdBy: ctx.session.userId });
+  const stored = asOneEntry(
+    ctx,
+    () => storeJournalEntry(ctx.db, ctx.session.orgId, { date, description, kind: 'manual', status: 'posted', lines, createdBy: ctx.session.userId }),
+    (s) => ({ action: 'CREATE', module: 'acc_entries', entityType: 'acc_entries', entityId: s.id, description: `journal entry ${s.reference_number} created: ${lines.length} lines` }),
+  );
   return { success: true, message: 'Saved', id: stored.id, reference_number: stored.reference_number };
 }
 

@@ -20,9 +20,11 @@ import { INVENTORY_ACTIONS } from './inventory';
 import { TABLES, tableDecl } from './tables';
 import { USERS_ACTIONS } from './users';
 import { localDateTime } from './time';
+import { asOneEntry, logRequest } from './activity';
+import { ACTIVITY_ACTIONS } from './activityActions';
 
 export type Params = Record<string, unknown>;
-export type Handler = (ctx: Ctx, data: Params, env: UploadEnv) => Answer;
+export type Handler = (ctx: Ctx, data: Params, env: UploadEnv) => Answer | Promise<Answer>;
 
 function withIgnored(answer: Answer, ignored: string[]): Answer {
   return ignored.length > 0 ? { ...answer, ignored_fields: ignored } : answer;
@@ -96,7 +98,14 @@ function unitsBulkUpsert(ctx: Ctx, data: Params): Answer {
   let inserted = 0;
   let updated = 0;
   const saved: Record<string, unknown>[] = [];
-  ctx.db.transaction(() => {
+  const describe = () => ({
+    action: 'IMPORT',
+    module: 'units',
+    entityType: 'units',
+    entityId: saved.length === 1 ? (saved[0].id as number) : null,
+    description: `units imported: ${inserted} added, ${updated} changed (ids ${saved.map((r) => String(r.id)).join(', ')})`,
+  });
+  asOneEntry(ctx, () => {
     rows.forEach((r, i) => {
       try {
         let id: unknown = r.id;
@@ -118,15 +127,20 @@ function unitsBulkUpsert(ctx: Ctx, data: Params): Answer {
         throw e;
       }
     });
-  })();
+  }, describe);
   return { success: true, message: 'Saved', inserted, updated, ids: saved.map((r) => r.id), rows: saved };
 }
 
 function markAllRead(ctx: Ctx): Answer {
   // Always the session's own notifications, whatever "user_id" the client names.
-  const info = ctx.db
-    .prepare('UPDATE user_notifications SET is_read = 1, read_at = COALESCE(read_at, ?), updated_at = ? WHERE organization_id = ? AND user_id = ? AND is_read = 0')
-    .run(localDateTime(), localDateTime(), ctx.session.orgId, ctx.session.userId);
+  const info = asOneEntry(
+    ctx,
+    () =>
+      ctx.db
+        .prepare('UPDATE user_notifications SET is_read = 1, read_at = COALESCE(read_at, ?), updated_at = ? WHERE organization_id = ? AND user_id = ? AND is_read = 0')
+        .run(localDateTime(), localDateTime(), ctx.session.orgId, ctx.session.userId),
+    (r) => ({ action: 'UPDATE', module: 'user_notifications', entityType: 'user_notifications', description: `notifications marked read: ${r.changes}` }),
+  );
   return { success: true, updated: info.changes };
 }
 
@@ -141,9 +155,12 @@ function updateFcmToken(ctx: Ctx, data: Params): Answer {
   const token = typeof data.fcm_token === 'string' ? data.fcm_token.trim() : '';
   if (token === '' || token.length > 4096) throw badRequest('fcm_token is required');
   const platform = typeof data.platform === 'string' ? data.platform.trim().toLowerCase().slice(0, 20) : null;
-  ctx.db
-    .prepare('INSERT INTO device_tokens (user_id, token, platform, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, updated_at = excluded.updated_at')
-    .run(ctx.session.userId, token, platform, localDateTime());
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO device_tokens (user_id, token, platform, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, updated_at = excluded.updated_at')
+      .run(ctx.session.userId, token, platform, localDateTime());
+    logRequest(ctx, { action: 'UPDATE', module: 'device_tokens', entityType: 'device_tokens', description: `push token registered (platform ${platform ?? 'unknown'})` });
+  })();
   return { success: true, message: 'The device is registered for push messages' };
 }
 
@@ -183,6 +200,7 @@ export const ROUTER_ACTIONS = new Map<string, Handler>(Object.entries({
   ...INVENTORY_ACTIONS,
   ...USERS_ACTIONS,
   ...FINANCE_ACTIONS,
+  ...ACTIVITY_ACTIONS,
 } satisfies Record<string, Handler>));
 
 /** Tables that exist only as a group of actions. */

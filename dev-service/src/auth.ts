@@ -8,6 +8,7 @@ import { prepared } from './statements';
 import { takeTry, Throttle, type Clock, type ThrottleRule } from './throttle';
 import { localDateTime } from './time';
 import { createSystemRoles } from './users';
+import { logActivity } from './activity';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 export const PENDING_TTL_MS = 30 * 60 * 1000;
@@ -112,12 +113,27 @@ function organizationPayload(org: OrgRecord): Record<string, unknown> {
   return { id: org.id, code: org.code, subscription_code: org.code, name_ar: org.name_ar, name_en: org.name_en };
 }
 
-function createSession(db: Database.Database, user: UserRecord, deviceType: string): string {
+/** A completed sign-in: the session and its LOGIN entry. */
+function createSession(db: Database.Database, user: UserRecord, deviceType: string, address: string): string {
   const token = randomBytes(32).toString('base64url');
   const now = localDateTime();
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, organization_id, device_type, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(sha256(token), user.id, user.organization_id, deviceType, now, now, Date.now() + SESSION_TTL_MS);
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, organization_id, device_type, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(sha256(token), user.id, user.organization_id, deviceType, now, now, Date.now() + SESSION_TTL_MS);
+    logActivity(db, {
+      orgId: user.organization_id,
+      userId: user.id,
+      username: user.username,
+      action: 'LOGIN',
+      module: 'users',
+      entityType: 'users',
+      entityId: user.id,
+      description: `${user.username} signed in (${deviceType === '2fa_verify' ? 'password and e-mailed code' : 'password'})`,
+      ip: address,
+      createdAt: now,
+    });
+  })();
   return token;
 }
 
@@ -198,7 +214,7 @@ export async function webLogin(env: AuthEnv, data: Record<string, unknown>, req:
       organization: organizationPayload(org),
     };
   }
-  const token = createSession(db, user, 'web_login');
+  const token = createSession(db, user, 'web_login', req.address);
   return { success: true, requires_2fa: false, token, user: payload, organization_id: org.id, organization: organizationPayload(org) };
 }
 
@@ -291,7 +307,7 @@ export function twoFactorVerify(env: AuthEnv, data: Record<string, unknown>, req
   codes.forgive(userKey);
   req.setPendingSecret(null);
   db.prepare('DELETE FROM pending_logins WHERE id = ?').run(pending.id);
-  const token = createSession(db, user, '2fa_verify');
+  const token = createSession(db, user, '2fa_verify', req.address);
   return { success: true, session_token: token, token, user: userPayload(db, user.id), organization_id: user.organization_id };
 }
 
@@ -327,7 +343,7 @@ export async function register(env: AuthEnv, data: Record<string, unknown>, req:
   const orgId = db.transaction(() => {
     const org = db.prepare('INSERT INTO organizations (code, name_ar, name_en, email, created_at) VALUES (?, ?, ?, ?, ?)').run(code, nameAr, nameEn || null, email, now);
     const id = Number(org.lastInsertRowid);
-    db.prepare('INSERT INTO users (organization_id, username, email, full_name, password_hash, role_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    const admin = db.prepare('INSERT INTO users (organization_id, username, email, full_name, password_hash, role_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       id,
       username,
       email,
@@ -337,6 +353,8 @@ export async function register(env: AuthEnv, data: Record<string, unknown>, req:
       now,
     );
     createSystemRoles(db, id);
+    const adminId = Number(admin.lastInsertRowid);
+    logActivity(db, { orgId: id, userId: adminId, username, action: 'CREATE', module: 'organizations', entityType: 'organizations', entityId: id, description: `organizations #${id} registered with its administrator users #${adminId}`, ip: req.address, createdAt: now });
     return id;
   })();
   sendMail(db, env.mailLog, {

@@ -1,5 +1,6 @@
 import { badRequest, conflict, forbidden, notFound, type Answer } from './errors';
 import type { Handler, Params } from './actions';
+import { asOneEntry } from './activity';
 import { createRow, readById, requirePerm, updateRow } from './crud';
 import { coerce } from './registry';
 import { hasAny, type Ctx } from './session';
@@ -54,9 +55,12 @@ function renewContract(ctx: Ctx, data: Params): Answer {
   const rent = amountHalalas(data.new_monthly_rent);
   if (rent === null || rent <= 0) throw badRequest('new_monthly_rent must be an amount above 0 with at most two decimals');
   let created: Row | undefined;
-  ctx.db.transaction(() => {
+  let oldId = 0;
+  const describe = () => ({ action: 'RENEW', module: 'contracts', entityType: 'contracts', entityId: created!.id as number, description: `contracts #${oldId} renewed as contracts #${String(created!.id)}` });
+  asOneEntry(ctx, () => {
     // Read inside the transaction: a second renew of the same row finds it RENEWED and makes nothing.
     const old = activeContract(ctx, data.id, 'renewed');
+    oldId = old.id as number;
     created = createRow(ctx, decl, {
       tenant_id: old.tenant_id,
       unit_id: old.unit_id,
@@ -72,7 +76,7 @@ function renewContract(ctx: Ctx, data: Params): Answer {
       renewed_from_id: old.id,
     }).row;
     updateRow(ctx, decl, { id: old.id, status: 'RENEWED' });
-  })();
+  }, describe);
   return { success: true, message: 'Renewed', id: created!.id, row: created! };
 }
 

@@ -6,6 +6,7 @@ import { prepared } from './statements';
 import { hasAny, type Ctx, type Session } from './session';
 import { attachmentOwnerTable, TABLES, tableDecl } from './tables';
 import { localDate, localDateTime } from './time';
+import { logGenericWrite } from './activity';
 
 // The generic actions over any declared table. Every query is scoped to the session's organisation
 // (and to its user for user-scoped tables); identifiers come from the declarations only.
@@ -380,8 +381,10 @@ function inWrite<T>(ctx: Ctx, work: () => T): T {
   return ctx.db.transaction(work)();
 }
 
+/** The table's hook and the write's activity entry, inside the write's transaction. */
 function runAfterWrite(ctx: Ctx, decl: TableDecl, op: 'create' | 'update' | 'delete', before: Row | null, after: Row | null): void {
   decl.afterWrite?.({ db: ctx.db, orgId: ctx.session.orgId, userId: ctx.session.userId, op, before, after });
+  logGenericWrite(ctx, decl, op, before, after);
 }
 
 export function createRow(ctx: Ctx, decl: TableDecl, data: Params): { row: Row; ignored: string[] } {
@@ -403,7 +406,7 @@ export function createRow(ctx: Ctx, decl: TableDecl, data: Params): { row: Row; 
     const sql = `INSERT INTO ${ident(decl.name)} ("organization_id", ${cols.map(ident).join(', ')}${cols.length ? ', ' : ''}"created_at", "updated_at") VALUES (?, ${cols.map(() => '?').join(', ')}${cols.length ? ', ' : ''}?, ?)`;
     const info = ctx.db.prepare(sql).run(ctx.session.orgId, ...cols.map((c) => values[c]), now, now);
     const id = Number(info.lastInsertRowid);
-    if (decl.afterWrite) runAfterWrite(ctx, decl, 'create', null, storedById(ctx, decl, id)!);
+    runAfterWrite(ctx, decl, 'create', null, storedById(ctx, decl, id)!);
     return { row: readById(ctx, decl, id)!, ignored };
   });
 }
@@ -423,7 +426,7 @@ export function updateRow(ctx: Ctx, decl: TableDecl, data: Params): { row: Row; 
       const sql = `UPDATE ${ident(decl.name)} SET ${cols.map((c) => `${ident(c)} = ?`).join(', ')}, "updated_at" = ? WHERE "id" = ? AND "organization_id" = ?`;
       ctx.db.prepare(sql).run(...cols.map((c) => values[c]), localDateTime(), id, ctx.session.orgId);
     }
-    if (decl.afterWrite) runAfterWrite(ctx, decl, 'update', existing, storedById(ctx, decl, id)!);
+    runAfterWrite(ctx, decl, 'update', existing, storedById(ctx, decl, id)!);
     return { row: readById(ctx, decl, id)!, ignored };
   });
 }
@@ -440,7 +443,7 @@ export function deleteRow(ctx: Ctx, decl: TableDecl, data: Params): { id: number
       ctx.db
         .prepare(`UPDATE ${ident(decl.name)} SET ${ident(sd.deletedAt)} = ?, ${ident(sd.current)} = 0, ${ident(sd.deletedBy)} = ?, "updated_at" = ? WHERE "id" = ? AND "organization_id" = ?`)
         .run(now, ctx.session.userId, now, id, ctx.session.orgId);
-      if (decl.afterWrite) runAfterWrite(ctx, decl, 'delete', existing, storedById(ctx, decl, id)!);
+      runAfterWrite(ctx, decl, 'delete', existing, storedById(ctx, decl, id)!);
       return { id };
     }
     // A row that others still point to stays: removing it would leave them naming nothing.
@@ -462,7 +465,7 @@ export function deleteRow(ctx: Ctx, decl: TableDecl, data: Params): { id: number
         .run(now, ctx.session.userId, now, ctx.session.orgId, id, ...types);
     }
     ctx.db.prepare(`DELETE FROM ${ident(decl.name)} WHERE "id" = ? AND "organization_id" = ?`).run(id, ctx.session.orgId);
-    if (decl.afterWrite) runAfterWrite(ctx, decl, 'delete', existing, null);
+    runAfterWrite(ctx, decl, 'delete', existing, null);
     return { id };
   });
 }

@@ -8,6 +8,7 @@ import { coerce, ident } from './registry';
 import type { Ctx } from './session';
 import { attachmentOwnerTable, TABLES } from './tables';
 import { localDateTime } from './time';
+import { logRequest } from './activity';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
@@ -67,15 +68,19 @@ function contentTypeFor(declaredType: string, fileName: string): string {
   return BY_EXTENSION.get(ext) ?? 'application/octet-stream';
 }
 
-function storeFile(ctx: Ctx, env: UploadEnv, fileData: unknown, fileName: string): { name: string; type: string; size: number } {
+function storeFile(ctx: Ctx, env: UploadEnv, fileData: unknown, fileName: string, owner: { type: string; id: number }): { name: string; type: string; size: number } {
   const { bytes, declaredType } = decodeFile(fileData);
   const type = contentTypeFor(declaredType, fileName);
   const name = `${randomBytes(16).toString('hex')}.${SAFE_TYPES.get(type) ?? 'bin'}`;
   fs.mkdirSync(env.uploadsDir, { recursive: true });
   fs.writeFileSync(path.join(env.uploadsDir, name), bytes);
-  ctx.db
-    .prepare('INSERT INTO uploads (organization_id, stored_name, original_name, content_type, size, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(ctx.session.orgId, name, fileName.slice(0, 255), type, bytes.length, ctx.session.userId, localDateTime());
+  ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare('INSERT INTO uploads (organization_id, stored_name, original_name, content_type, size, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(ctx.session.orgId, name, fileName.slice(0, 255), type, bytes.length, ctx.session.userId, localDateTime());
+    const description = `file uploaded for ${owner.type} #${owner.id}: ${type}, ${bytes.length} bytes`;
+    logRequest(ctx, { action: 'UPLOAD', module: 'uploads', entityType: owner.type, entityId: Number(info.lastInsertRowid), description });
+  })();
   return { name, type, size: bytes.length };
 }
 
@@ -111,11 +116,11 @@ function uploadAnswer(stored: { name: string; type: string; size: number }, file
 export function uploadEntityDocument(ctx: Ctx, env: UploadEnv, data: Record<string, unknown>): Answer {
   requirePerm(ctx.session, TABLES.attachments.perms.create, 'upload documents');
   const entityType = text(data.entity_type).trim();
-  requireEntity(ctx, entityType, data.entity_id);
+  const entityId = requireEntity(ctx, entityType, data.entity_id);
   checkUserClaim(ctx, data.uploaded_by, 'uploaded_by');
   const fileName = text(data.file_name).trim();
   if (fileName === '') throw badRequest('file_name is required');
-  return uploadAnswer(storeFile(ctx, env, data.file_data, fileName), fileName);
+  return uploadAnswer(storeFile(ctx, env, data.file_data, fileName, { type: entityType, id: entityId }), fileName);
 }
 
 // ---- owner documents: attachments of entity type "owner", soft-deleted ----
@@ -195,11 +200,11 @@ export function listOwnerDocuments(ctx: Ctx, data: Record<string, unknown>): Ans
 
 export function uploadOwnerDocument(ctx: Ctx, env: UploadEnv, data: Record<string, unknown>): Answer {
   requirePerm(ctx.session, TABLES.owners.perms.update, 'upload owner documents');
-  ownerId(ctx, data);
+  const owner = ownerId(ctx, data);
   checkUserClaim(ctx, data.uploaded_by, 'uploaded_by');
   const fileName = text(data.file_name).trim();
   if (fileName === '') throw badRequest('file_name is required');
-  return uploadAnswer(storeFile(ctx, env, data.file_data, fileName), fileName);
+  return uploadAnswer(storeFile(ctx, env, data.file_data, fileName, { type: 'owner', id: owner }), fileName);
 }
 
 export function deleteOwnerDocument(ctx: Ctx, data: Record<string, unknown>): Answer {
@@ -207,16 +212,22 @@ export function deleteOwnerDocument(ctx: Ctx, data: Record<string, unknown>): An
   checkUserClaim(ctx, data.deleted_by, 'deleted_by');
   const doc = ownerDocument(ctx, data);
   const now = localDateTime();
-  ctx.db
-    .prepare('UPDATE attachments SET deleted_at = COALESCE(deleted_at, ?), is_current = 0, deleted_by = ?, updated_at = ? WHERE id = ?')
-    .run(now, ctx.session.userId, now, doc.id);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE attachments SET deleted_at = COALESCE(deleted_at, ?), is_current = 0, deleted_by = ?, updated_at = ? WHERE id = ?')
+      .run(now, ctx.session.userId, now, doc.id);
+    logRequest(ctx, { action: 'DELETE', module: 'attachments', entityType: 'attachments', entityId: doc.id, description: `attachments #${doc.id} of owner #${doc.entity_id} deleted` });
+  })();
   return { success: true, message: 'The document was deleted', document_id: doc.id };
 }
 
 export function restoreOwnerDocument(ctx: Ctx, data: Record<string, unknown>): Answer {
   requirePerm(ctx.session, TABLES.owners.perms.update, 'restore owner documents');
   const doc = ownerDocument(ctx, data);
-  ctx.db.prepare('UPDATE attachments SET deleted_at = NULL, is_current = 1, deleted_by = NULL, updated_at = ? WHERE id = ?').run(localDateTime(), doc.id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE attachments SET deleted_at = NULL, is_current = 1, deleted_by = NULL, updated_at = ? WHERE id = ?').run(localDateTime(), doc.id);
+    logRequest(ctx, { action: 'RESTORE', module: 'attachments', entityType: 'attachments', entityId: doc.id, description: `attachments #${doc.id} of owner #${doc.entity_id} restored` });
+  })();
   return { success: true, message: 'The document was restored', document_id: doc.id };
 }
 

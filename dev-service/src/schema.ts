@@ -3,6 +3,7 @@ import { ensureJournalSchema } from './journal';
 import { createTableSql, ident, sqlType, type TableDecl } from './registry';
 import { TABLES } from './tables';
 import { ensureUserColumns } from './users';
+import { ensureActivityIndexes } from './activityTables';
 
 // Tables of the service itself: never served by the generic actions.
 const SYSTEM_SQL = `
@@ -96,6 +97,7 @@ export function openDatabase(dbPath: string): Database.Database {
   }
   ensureJournalSchema(db);
   ensureUserColumns(db);
+  ensureActivityIndexes(db);
   return db;
 }
 

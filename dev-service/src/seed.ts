@@ -12,6 +12,7 @@ import { seedHr } from './seed/hr';
 import { seedLeasingBulk, seedLeasingEdgeContracts } from './seed/contracts';
 import { seedOperations } from './seed/operations';
 import { seedAdmin } from './seed/admin';
+import { seedActivity } from './seed/activity';
 import { localDate, localDateTime, shiftDate } from './time';
 
 // Demo data of one organisation. Dates are relative to the day the database is made, so "expiring within
@@ -195,7 +196,7 @@ const TENANTS: Values[] = [
 
 export async function seedDemo(
   db: Database.Database,
-  opts: { settings: DemoSettings; uploadsDir: string; bulk?: { tenants: number; units: number; contracts?: number; bookings?: number } },
+  opts: { settings: DemoSettings; uploadsDir: string; bulk?: { tenants: number; units: number; contracts?: number; bookings?: number; activity?: number } },
 ): Promise<void> {
   if (db.prepare('SELECT 1 FROM organizations LIMIT 1').get()) return;
   const s = opts.settings;
@@ -594,5 +595,6 @@ export async function seedDemo(
   fs.mkdirSync(opts.uploadsDir, { recursive: true });
   for (const f of files) fs.writeFileSync(path.join(opts.uploadsDir, f.name), f.bytes);
   await seedAdmin(db, s, { manager: MANAGER_PERMISSIONS, staff: STAFF_PERMISSIONS });
+  seedActivity(db, s, opts.bulk?.activity ?? 0);
   noTimesAhead(db);
 }

@@ -15,6 +15,7 @@ import { jsonDeeperThan, MAX_JSON_DEPTH } from './limits';
 import { answerBytes } from './jsonRows';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
+import { startBackups } from './backup';
 import type { Ctx } from './session';
 
 export interface DevServiceOptions {
@@ -29,11 +30,15 @@ export interface DevServiceOptions {
   seed?: boolean;
   quiet?: boolean;
   /** Extra rows for the list benchmark. */
-  bulk?: { tenants: number; units: number; contracts?: number; bookings?: number };
+  bulk?: { tenants: number; units: number; contracts?: number; bookings?: number; activity?: number };
   /** Where uploaded files go; beside the database unless given. */
   uploadsDir?: string;
   /** The clock of sign-in throttling (milliseconds), so tests can let a lock pass. */
   now?: () => number;
+  /** Where backup runs go: TOLVANE_BACKUP_DIR, else "backups" beside the database (a temporary folder for one in memory). */
+  backupDir?: string;
+  /** Hours between backup runs after the one at start: TOLVANE_BACKUP_HOURS, else 24; 0 = none. */
+  backupHours?: number;
 }
 
 export interface DevService {
@@ -41,6 +46,8 @@ export interface DevService {
   url: string;
   port: number;
   db: Database.Database;
+  /** Where the backup runs go. */
+  backupDir: string;
   close(): Promise<void>;
 }
 
@@ -57,8 +64,8 @@ const OTHER_SIGN_IN_ACTIONS = new Set(['send_registration_otp', 'verify_registra
 
 type Endpoint = 'router' | 'accounting' | 'upload_entity' | 'upload_owner';
 
-/** Generic writes: never carried out for a GET. */
-const WRITE_ACTIONS = new Set(['create', 'update', 'delete']);
+/** Generic writes and other writes by name: never carried out for a GET. */
+const WRITE_ACTIONS = new Set(['create', 'update', 'delete', 'backup_now']);
 
 const PENDING_COOKIE = 'tolvane_2fa';
 
@@ -100,6 +107,13 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
   const authEnv: AuthEnv = { db, mailLog, throttles: authThrottles(opts.now ?? Date.now) };
 
   if (opts.seed) await seedDemo(db, { settings: demoSettings(), uploadsDir, bulk: opts.bulk });
+
+  const envDir = process.env.TOLVANE_BACKUP_DIR?.trim();
+  const tempBackups = !opts.backupDir && !envDir && opts.dbPath === ':memory:';
+  const backupDir = opts.backupDir ?? (envDir ? path.resolve(envDir) : tempBackups ? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-backups-')) : path.join(path.dirname(path.resolve(opts.dbPath)), 'backups'));
+  const envHours = Number.parseFloat(process.env.TOLVANE_BACKUP_HOURS ?? '');
+  const backupHours = opts.backupHours ?? (Number.isFinite(envHours) && envHours >= 0 ? envHours : 24);
+  const backups = await startBackups({ db, dir: backupDir, uploadsDir, hours: backupHours, quiet });
 
   const app = Fastify({
     logger: false,
@@ -199,8 +213,8 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       } else {
         handler = resolveRouterAction(table, action);
       }
-      const ctx: Ctx = { db, session, request: { query, body: body as Params | undefined } };
-      return respond(reply, handler(ctx, data, { uploadsDir }));
+      const ctx: Ctx = { db, session, request: { query, body: body as Params | undefined }, ip: req.ip };
+      return respond(reply, await handler(ctx, data, { uploadsDir }));
     } catch (e) {
       if (e instanceof ServiceError) return respond(reply, { success: false, error: e.message }, e.status);
       throw e;
@@ -256,9 +270,12 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
     url: `http://${host}:${port}`,
     port,
     db,
+    backupDir,
     async close() {
       await app.close();
+      await backups.close();
       db.close();
+      if (tempBackups) fs.rmSync(backupDir, { recursive: true, force: true });
       if (tempUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });
     },
   };

@@ -18,6 +18,8 @@ export interface Ctx {
   session: Session;
   /** The request as it came, for handlers that must know where a value was sent (query or JSON body). */
   request?: { query: Record<string, unknown>; body: Record<string, unknown> | undefined };
+  /** The caller's address, for the activity log. */
+  ip?: string;
 }
 
 const ADMIN_ROLES = new Set(['admin', 'super_admin', 'super admin']);

@@ -2,6 +2,7 @@ import { isSafeDocumentAddress } from './addresses';
 import { contractStatusAllowed } from './contractStatus';
 import { HR_TABLES } from './hrTables';
 import { INVENTORY_TABLES } from './inventoryTables';
+import { ACTIVITY_TABLES } from './activityTables';
 import { postExpense, postReceipt } from './financePostings';
 import { syncExpense, syncReceipt } from './financeTransactions';
 import { availableUnit, occupiedUnit } from './figures';
@@ -495,6 +496,7 @@ export const TABLES: Record<string, TableDecl> = {
 
   ...HR_TABLES,
   ...INVENTORY_TABLES,
+  ...ACTIVITY_TABLES,
   expenses: {
     name: 'expenses',
     columns: {

@@ -7,6 +7,7 @@ import { isAdminOf, type Ctx } from './session';
 import { prepared } from './statements';
 import { TABLES } from './tables';
 import { localDateTime } from './time';
+import { logRequest } from './activity';
 
 // Users are a table of the service itself (it holds password hashes), served by these handlers only;
 // roles are a declared table whose writes pass through here for their codes, names and system rows.
@@ -289,15 +290,17 @@ function createUsers(ctx: Ctx): Answer {
 
   // Hashing comes after every row has passed, so a refused batch costs no hashing.
   const hashed = planned.map((p) => ({ ...p, hash: hashPasswordSync(p.password) }));
-  const ids = ctx.db.transaction(() =>
-    hashed.map((p) =>
+  const ids = ctx.db.transaction(() => {
+    const made = hashed.map((p) =>
       Number(
         ctx.db
           .prepare('INSERT INTO users (organization_id, username, email, full_name, phone, password_hash, role_code, role_id, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
           .run(ctx.session.orgId, p.username, p.email, p.name, p.phone, p.hash, p.roleCode, p.roleId, p.active, localDateTime()).lastInsertRowid,
       ),
-    ),
-  )();
+    );
+    logRequest(ctx, { action: 'CREATE', module: 'users', entityType: 'users', entityId: made.length === 1 ? made[0] : null, description: `users ${made.map((id, i) => `#${id} (${hashed[i].username})`).join(', ')} created: name, email, phone, role_id, is_active, password` });
+    return made;
+  })();
   return { success: true, message: 'Saved', inserted: ids.length, ids, rows: ids.map((id) => userRow(ctx, id)!) };
 }
 
@@ -351,6 +354,7 @@ function updateUser(ctx: Ctx, data: Params): Answer {
     if (cols.length === 0) return;
     ctx.db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND organization_id = ?`).run(...cols.map((c) => sets[c]), id, ctx.session.orgId);
     if (sets.is_active === 0) endSignIns(ctx.db, id);
+    logRequest(ctx, { action: 'UPDATE', module: 'users', entityType: 'users', entityId: id, description: `users #${id} (${target.username}) updated: ${cols.join(', ')}` });
   });
   const ignored = Object.keys(data).filter((k) => !UPDATE_KEYS.has(k));
   return { success: true, message: 'Saved', id, row: userRow(ctx, id)!, ...(ignored.length > 0 ? { ignored_fields: ignored } : {}) };
@@ -372,6 +376,7 @@ function deleteUser(ctx: Ctx, data: Params): Answer {
     ])
       ctx.db.prepare(sql).run(id);
     ctx.db.prepare('DELETE FROM users WHERE id = ? AND organization_id = ?').run(id, ctx.session.orgId);
+    logRequest(ctx, { action: 'DELETE', module: 'users', entityType: 'users', entityId: id, description: `users #${id} (${target.username}) deleted` });
   });
   return { success: true, message: 'Deleted', id };
 }
@@ -384,16 +389,19 @@ function permissionChange(ctx: Ctx, data: Params, grant: boolean): Answer {
   const target = targetUser(ctx, userId);
   if (userId === ctx.session.userId) throw forbidden('You cannot grant or revoke your own permissions');
   const held = codesOf(ctx.db, userId);
-  if (grant) {
-    if (!GRANTABLE.has(code)) throw badRequest(`${code} is not a permission that can be granted`);
-    ctx.db.prepare('INSERT OR IGNORE INTO user_permissions (user_id, code) VALUES (?, ?)').run(userId, code);
-  } else {
-    if (!held.has(code)) throw badRequest(`The user does not hold ${code}`);
-    const after = new Set(held);
-    after.delete(code);
-    if (isAdminOf(target.role_code, held) && !isAdminOf(target.role_code, after)) requireAdminFor(ctx, 'take the administrator rights');
-    keepingAnAdmin(ctx, () => ctx.db.prepare('DELETE FROM user_permissions WHERE user_id = ? AND code = ?').run(userId, code));
-  }
+  ctx.db.transaction(() => {
+    if (grant) {
+      if (!GRANTABLE.has(code)) throw badRequest(`${code} is not a permission that can be granted`);
+      ctx.db.prepare('INSERT OR IGNORE INTO user_permissions (user_id, code) VALUES (?, ?)').run(userId, code);
+    } else {
+      if (!held.has(code)) throw badRequest(`The user does not hold ${code}`);
+      const after = new Set(held);
+      after.delete(code);
+      if (isAdminOf(target.role_code, held) && !isAdminOf(target.role_code, after)) requireAdminFor(ctx, 'take the administrator rights');
+      keepingAnAdmin(ctx, () => ctx.db.prepare('DELETE FROM user_permissions WHERE user_id = ? AND code = ?').run(userId, code));
+    }
+    logRequest(ctx, { action: grant ? 'GRANT' : 'REVOKE', module: 'users', entityType: 'users', entityId: userId, description: `users #${userId} (${target.username}): ${code} ${grant ? 'granted' : 'revoked'}` });
+  })();
   const permissions = [...codesOf(ctx.db, userId)].sort();
   return { success: true, message: grant ? 'Granted' : 'Revoked', user_id: userId, permission: code, permissions };
 }
