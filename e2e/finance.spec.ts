@@ -190,11 +190,31 @@ for (const lang of LANGS) {
       await expect(page.getByTestId('daily-bookings').getByTestId('ops-count')).toHaveText(String(one('SELECT COUNT(*) AS n FROM bookings WHERE check_in_date = ?')));
       await expect(page.getByTestId('daily-revenue').getByTestId('metric-value')).not.toHaveText('—');
       await shot(page, lang, 'daily-report');
-      await page.route(/table=maintenance&action=fetch/, (route) => route.fulfill({ status: 500, body: 'down' }));
+      // A table the user may not read answers 403 with the service's refusal.
+      await page.route(/table=maintenance&action=fetch/, (route) =>
+        route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'You do not have permission to see maintenance' }) }),
+      );
       await page.getByTestId('daily-refresh').click();
       await expect(page.getByTestId('daily-maintenance').getByTestId('ops-count')).toHaveText('—');
       await expect(page.getByTestId('daily-failure')).toBeVisible();
+      await expect(page.getByTestId('daily-failure')).toContainText('You do not have permission to see maintenance');
+      await expect(page.getByTestId('daily-cleaning').getByTestId('ops-count')).not.toHaveText('—');
       await shot(page, lang, 'daily-report-failed');
+    });
+
+    test('a narrow phone: receipts, the form, reports and the daily report fit', async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 780 });
+      await open(page, 'admin', lang, '/receipts');
+      await expect(page.locator('[data-testid^="receipt-card-"]').first()).toBeVisible();
+      await shot(page, lang, 'narrow-receipts');
+      for (const route of ['/reports', '/daily-report', '/expenses', '/receipts/new']) {
+        await page.evaluate((r) => (window as any).tolvane.pushNamed(r), route);
+        await expectRoute(page, route);
+        await page.waitForTimeout(800);
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+        expect(overflow, route).toBeLessThanOrEqual(0);
+        await shot(page, lang, `narrow-${route.slice(1).replace(/\//g, '-')}`);
+      }
     });
   });
 }
