@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { assetManifest } from './vite-plugins/assetManifest';
+import { startupPreload } from './vite-plugins/startupPreload';
 
 export default defineConfig({
-  plugins: [react(), assetManifest()],
+  plugins: [react(), assetManifest(), startupPreload()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2500,

@@ -45,6 +45,14 @@ const CleaningTasksScreen = lazyScreen(() => import('../features/cleaning/Cleani
 const SettingsScreen = lazyScreen(() => import('../features/settings/SettingsScreen'), 'SettingsScreen');
 const ThemeEngineScreen = lazyScreen(() => import('../features/settings/ThemeEngineScreen'), 'ThemeEngineScreen');
 
+/** The splash screen's chunk, awaited before the first render so the first frame is the splash itself. */
+export const preloadSplashScreen = () => SplashScreen.preload();
+
+/** The screens that follow the splash, fetched while it shows. */
+export function preloadScreensAfterSplash(): void {
+  void LoginScreen.preload().catch(() => {});
+}
+
 /** A route's screen and, when it has one, the permission codes that guard it. */
 export interface RouteRow {
   build: () => ReactNode;

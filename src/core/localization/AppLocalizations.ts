@@ -180,8 +180,8 @@ function _rebuildLiteralLookup(): void {
 }
 
 async function runInitialize(): Promise<void> {
-  const discovered = await _discoverLanguageCodes();
-  const index = await _loadIndex();
+  // read side by side: a chain of requests would hold up the first screen
+  const [discovered, index] = await Promise.all([_discoverLanguageCodes(), _loadIndex()]);
   const entries = Array.isArray(index.languages) ? index.languages.filter(isObject) : [];
   const indexCodes = entries.map((e) => normCode(e.code)).filter((c) => c);
   const ordered = [...indexCodes, ...discovered.filter((c) => !indexCodes.includes(c))];
@@ -200,8 +200,9 @@ async function runInitialize(): Promise<void> {
 
   const packs = new Map<string, _LanguagePack>();
   const settings = new Map<string, Record<string, unknown>>();
-  for (const code of ordered) {
-    const pack = await _loadLanguagePack(code);
+  const loaded = await Promise.all(ordered.map((code) => _loadLanguagePack(code)));
+  for (const [i, code] of ordered.entries()) {
+    const pack = loaded[i];
     if (!pack) continue;
     packs.set(code, pack);
     settings.set(code, buildSettings(code, byCode.get(code) ?? {}, pack.meta));
