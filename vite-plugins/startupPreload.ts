@@ -1,5 +1,6 @@
-import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rollup';
+import type { Plugin, Rollup } from 'vite';
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 import { listAssets } from './assetManifest';
 
 // The start-up steps read the asset manifest and the language packs, load the push modules and then
