@@ -231,6 +231,8 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('hr-lv-notes').fill('  مراجعة  ');
       await page.getByTestId('hr-dialog-save').click();
       await expect(page.getByTestId('hr-dialog-save')).toBeHidden();
+      // the tab stays in place behind a dialog: its bar is still on screen afterwards
+      await expect(page.getByTestId('hr-lv-pending')).toBeInViewport({ ratio: 1 });
       const created = calls(sent, 'leave_requests', 'create').at(-1)!.body!;
       const month = localDate().slice(0, 8);
       expect(created).toMatchObject({ leave_type: 'annual', start_date: `${month}02`, end_date: `${month}03`, notes: 'مراجعة', status: 'PENDING' });

@@ -134,7 +134,8 @@ export function TabView({ tabs, index, onIndexChanged, renderTab }: TabViewProps
       </Tabs>
       <Box
         ref={viewport}
-        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+        // clip, not hidden: a hidden box can still be scrolled by focus moves (a dialog opening), which slid the page aside
+        sx={{ flex: 1, minHeight: 0, overflow: 'clip', touchAction: 'pan-y' }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
