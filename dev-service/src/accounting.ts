@@ -75,6 +75,12 @@ function requireAny(ctx: Ctx, codes: readonly string[]): void {
   if (!hasAny(ctx.session, codes)) throw forbidden(`This needs one of the permissions ${codes.join(', ')}`);
 }
 
+/** Who reads a statement: the session's organisation, once its reading rights are checked. */
+function reader(ctx: Ctx): { db: Database.Database; orgId: number } {
+  requireAny(ctx, READ_CODES);
+  return { db: ctx.db, orgId: ctx.session.orgId };
+}
+
 function dateParam(data: Params, key: string, fallback: string): string {
   const v = data[key];
   if (v === undefined || v === null || v === '') return fallback;
@@ -205,10 +211,8 @@ function balanceSheet(ctx: Ctx, data: Params): Answer {
 }
 
 function cashFlowStatement(ctx: Ctx, data: Params): Answer {
-  requireAny(ctx, READ_CODES);
+  const { db, orgId } = reader(ctx);
   const { from, to } = periodParams(data);
-  const { db } = ctx;
-  const orgId = ctx.session.orgId;
   const accounts = accountsOf(db, orgId);
   // Each entry that moves a cash account: its other lines say where the cash came from or went.
   const rows = prepared(
@@ -245,10 +249,8 @@ function cashFlowStatement(ctx: Ctx, data: Params): Answer {
 }
 
 function trialBalance(ctx: Ctx, data: Params): Answer {
-  requireAny(ctx, READ_CODES);
+  const { db, orgId } = reader(ctx);
   const { from, to } = periodParams(data);
-  const { db } = ctx;
-  const orgId = ctx.session.orgId;
   const accounts = accountsOf(db, orgId);
   const balTo = balancesAt(db, orgId, to);
   const mov = sums(db, orgId, from, to);
@@ -289,10 +291,8 @@ function monthsOf(from: string, to: string): string[] {
 }
 
 function dashboardAdvanced(ctx: Ctx, data: Params): Answer {
-  requireAny(ctx, READ_CODES);
+  const { db, orgId } = reader(ctx);
   const { from, to } = periodParams(data);
-  const { db } = ctx;
-  const orgId = ctx.session.orgId;
   const accounts = accountsOf(db, orgId);
   const f = incomeFigures(accounts, sums(db, orgId, from, to));
   const balTo = balancesAt(db, orgId, to);
@@ -445,10 +445,8 @@ function daysInclusive(from: string, to: string): number {
 }
 
 function budgetVariance(ctx: Ctx, data: Params): Answer {
-  requireAny(ctx, READ_CODES);
+  const { db, orgId } = reader(ctx);
   const { from, to } = periodParams(data);
-  const { db } = ctx;
-  const orgId = ctx.session.orgId;
   const accounts = accountsOf(db, orgId);
   const firstYear = Number(from.slice(0, 4));
   const lastYear = Number(to.slice(0, 4));
@@ -533,10 +531,8 @@ function fixedAssets(ctx: Ctx, data: Params): Answer {
 }
 
 function vatReturn(ctx: Ctx, data: Params): Answer {
-  requireAny(ctx, READ_CODES);
+  const { db, orgId } = reader(ctx);
   const { from, to } = periodParams(data);
-  const { db } = ctx;
-  const orgId = ctx.session.orgId;
   ensureChartOfAccounts(db, orgId);
   // Settlements clear the two accounts against each other and the bank: they are not tax of the period.
   const rows = prepared(
