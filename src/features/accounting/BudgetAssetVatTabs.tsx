@@ -109,7 +109,7 @@ function _AssetCard({ asset }: { asset: AssetView }) {
     <Box sx={{ p: 1.5, border: '1px solid', borderColor: 'divider', borderRadius: 2, bgcolor: 'background.paper' }} data-testid="acc-asset-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <PrecisionManufacturing sx={{ color: '#9E9E9E' }} />
-        <BidiText sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{asset.name}</BidiText>
+        <BidiText component="div" sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{asset.name}</BidiText>
         <_StatusChip status={asset.status} />
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 1 }}>
@@ -161,7 +161,7 @@ function _VATTransactionRow({ transaction }: { transaction: JsonMap }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, mb: 0.75, bgcolor: alpha(color, 0.05), border: `1px solid ${alpha(color, 0.2)}`, borderRadius: 2 }} data-testid="acc-vat-row" data-type={output ? 'output' : 'input'}>
       {output ? <ArrowUpward sx={{ color }} /> : <ArrowDownward sx={{ color }} />}
-      <BidiText sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14 }}>{textOr(transaction.description, '—')}</BidiText>
+      <BidiText component="div" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14 }}>{textOr(transaction.description, '—')}</BidiText>
       <Typography sx={{ fontWeight: 700, color: output ? '#D32F2F' : '#388E3C' }}>
         <Num>{fmtHalalas(amountOf(transaction.tax_amount))}</Num>
       </Typography>

@@ -167,7 +167,7 @@ export function _JournalDetailSheet({ entry }: { entry: JsonMap }) {
             const account = textOr(l.account_name, '') || textOr(l.account_id, '—');
             return (
               <Box key={i} sx={{ display: 'flex', py: 0.75, alignItems: 'center' }} data-testid="acc-journal-line">
-                <BidiText sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{account}</BidiText>
+                <BidiText component="div" sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{account}</BidiText>
                 <Typography sx={{ width: 80, textAlign: 'left', fontSize: 13, color: amountOf(l.debit) > 0 ? '#1976D2' : '#9E9E9E' }}>
                   <Num>{_fmt(l.debit)}</Num>
                 </Typography>

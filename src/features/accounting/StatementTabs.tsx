@@ -12,7 +12,7 @@ import { _EmptyLine, _SectionHeader, Num } from './widgets';
 function _AccountLine({ name, amount }: { name: string; amount: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }} data-testid="acc-account-line">
-      <BidiText sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{name}</BidiText>
+      <BidiText component="div" sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>{name}</BidiText>
       <Typography sx={{ fontWeight: 600, color: amount >= 0 ? '#424242' : '#E53935', fontSize: 14 }}>
         <Num>{fmtHalalas(amount)}</Num>
       </Typography>
@@ -139,7 +139,7 @@ const _CFSection = function CFSection({ title, total, color, items, testId }: { 
         <Box sx={{ px: 3, pb: 0.5 }}>
           {items.map(([name, v]) => (
             <Box key={name} sx={{ display: 'flex', gap: 1, py: 0.25 }} data-testid="acc-cf-line">
-              <BidiText sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>{name}</BidiText>
+              <BidiText component="div" sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>{name}</BidiText>
               <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
                 <Num>{_fmt(v)}</Num>
               </Typography>
