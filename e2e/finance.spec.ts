@@ -138,6 +138,29 @@ for (const lang of LANGS) {
       expect(row).toMatchObject({ description: 'Generator fuel', amount: 7550, status: 'PENDING', expense_date: riyadhToday() });
     });
 
+    test('expenses: "expenses.view" alone gives the list without the add button', async ({ page }) => {
+      await open(page, 'manager', lang, '/expenses');
+      await expect(page.locator('[data-testid^="expense-row-"]').first()).toBeVisible();
+      await expect(page.getByTestId('expenses-add')).toHaveCount(0);
+    });
+
+    test('receipt form: a tenant and a contract chosen are saved with the receipt', async ({ page, service }) => {
+      await open(page, 'admin', lang, '/receipts/new');
+      await page.getByTestId('receipt-form-amount').fill('75');
+      await page.getByTestId('receipt-form-tenant').locator('..').click();
+      await page.getByRole('option').first().click();
+      await page.getByTestId('receipt-form-contract').locator('..').click();
+      await page.getByRole('option').first().click();
+      await page.getByTestId('receipt-form-method').locator('..').click();
+      await page.getByRole('option', { name: t.auto_mada }).click();
+      await page.getByTestId('receipt-form-save').click();
+      await expect.poll(() => (service.db.prepare('SELECT amount FROM receipts ORDER BY id DESC LIMIT 1').get() as { amount: number }).amount).toBe(7500);
+      const saved = service.db.prepare('SELECT * FROM receipts ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+      expect(saved.tenant_id).not.toBeNull();
+      expect(saved.contract_id).not.toBeNull();
+      expect(saved.payment_method).toBe('mada');
+    });
+
     test('reports: every tab, a period change, a failed request, print', async ({ page, service }) => {
       await open(page, 'admin', lang, '/reports');
       await expect(page.getByTestId('summary-revenue')).toBeVisible();
@@ -157,6 +180,15 @@ for (const lang of LANGS) {
         await page.waitForTimeout(400);
         await shot(page, lang, `reports-${name}`);
       }
+      const count = (sql: string, ...args: unknown[]) => String((service.db.prepare(sql).get(...args) as { n: number }).n);
+      await page.getByRole('tab').nth(2).click();
+      await expect(page.getByTestId('occupancy-total').getByTestId('stat-value')).toHaveText(count('SELECT COUNT(*) AS n FROM units'));
+      await expect(page.getByTestId('occupancy-maintenance').getByTestId('stat-value')).toHaveText(count(`SELECT COUNT(*) AS n FROM units WHERE upper(status) = 'MAINTENANCE'`));
+      await page.getByRole('tab').nth(3).click();
+      await expect(page.getByTestId('contracts-new').getByTestId('stat-value')).toHaveText(count('SELECT COUNT(*) AS n FROM contracts WHERE start_date BETWEEN ? AND ?', start, riyadhToday()));
+      await expect(page.getByTestId('contracts-active').getByTestId('stat-value')).toHaveText(count(`SELECT COUNT(*) AS n FROM contracts WHERE status = 'ACTIVE' AND start_date <= ? AND end_date >= ?`, riyadhToday(), riyadhToday()));
+      await page.getByRole('tab').nth(0).click();
+
       // The printed summary, read back from the preview's download.
       await page.getByTestId('reports-print').click();
       await expect(page.getByTestId('pdf-preview-save')).toBeVisible({ timeout: 20_000 });
