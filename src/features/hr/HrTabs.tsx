@@ -57,7 +57,7 @@ function RowLine(props: { avatar: ReactNode; color: string; title: string; subti
         <Typography noWrap sx={{ fontWeight: 600 }} component="div">
           <BidiText>{title}</BidiText>
         </Typography>
-        <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }} component="div">
+        <Typography variant="body2" sx={{ color: 'text.secondary' }} component="div">
           {arabicLine ? <bdi dir="rtl">{subtitle}</bdi> : subtitle}
         </Typography>
       </Box>
@@ -150,10 +150,10 @@ export function AttendanceTab(props: { list: RowsLoader; day: string; onChangeDa
       bar={
         <>
           <CalendarTodayIcon fontSize="small" color="action" />
-          <Typography data-testid="hr-att-day" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          <Typography data-testid="hr-att-day" sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap', flexShrink: 0 }}>
             <bdi dir="ltr">{day}</bdi>
           </Typography>
-          <Button size="small" onClick={onChangeDay} data-testid="hr-att-change">
+          <Button size="small" onClick={onChangeDay} data-testid="hr-att-change" sx={{ minWidth: 0, px: 1, flexShrink: 0 }}>
             تغيير
           </Button>
           {grow}

@@ -118,7 +118,7 @@ export function _FChip({ value, label, current, onSelected }: { value: string; l
 
 export function _MiniStat({ label, count, color, text, testId }: { label: string; count: number; color: string; text?: string; testId?: string }) {
   return (
-    <Box sx={{ textAlign: 'center', minWidth: 40 }} data-testid={testId}>
+    <Box sx={{ textAlign: 'center', minWidth: 36 }} data-testid={testId}>
       <Typography sx={{ fontWeight: 700, color, lineHeight: 1.2 }} data-testid={testId && `${testId}-value`}>
         <bdi>{text ?? String(count)}</bdi>
       </Typography>
