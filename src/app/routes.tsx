@@ -44,6 +44,8 @@ const MaintenanceScreen = lazyScreen(() => import('../features/maintenance/Maint
 const CleaningTasksScreen = lazyScreen(() => import('../features/cleaning/CleaningTasksScreen'), 'CleaningTasksScreen');
 const SettingsScreen = lazyScreen(() => import('../features/settings/SettingsScreen'), 'SettingsScreen');
 const ThemeEngineScreen = lazyScreen(() => import('../features/settings/ThemeEngineScreen'), 'ThemeEngineScreen');
+const BackupScreen = lazyScreen(() => import('../features/settings/BackupScreen'), 'BackupScreen');
+const ActivityLogScreen = lazyScreen(() => import('../features/activity_log/ActivityLogScreen'), 'ActivityLogScreen');
 
 /** The splash screen's chunk, awaited before the first render so the first frame is the splash itself. */
 export const preloadSplashScreen = () => SplashScreen.preload();
@@ -94,6 +96,8 @@ export const routeTable: Record<string, RouteRow> = {
   '/cleaning': { build: () => <CleaningTasksScreen /> },
   '/settings': { build: () => <SettingsScreen /> },
   '/settings/theme-engine': { build: () => <ThemeEngineScreen /> },
+  '/settings/backup': { build: () => <BackupScreen /> },
+  '/activity-log': { build: () => <ActivityLogScreen /> },
   '/hr': { build: () => <HrScreen />, guard: ['hr.view', 'hr.manage'] },
 };
 
