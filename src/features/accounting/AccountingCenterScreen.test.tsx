@@ -9,6 +9,14 @@ vi.mock('../../core/network/ApiClient', async () => ({
   ApiClient: { instance: (await import('../../test/homeSupport')).fakeApi },
   _handleError: (await vi.importActual<typeof import('../../core/network/ApiClient')>('../../core/network/ApiClient'))._handleError,
 }));
+const picker = vi.hoisted(() => ({ answer: null as { start: string; end: string } | null, asked: [] as unknown[] }));
+vi.mock('../../core/widgets', async () => ({
+  ...(await vi.importActual<typeof import('../../core/widgets')>('../../core/widgets')),
+  showDateRangePickerDialog: async (opts: unknown) => {
+    picker.asked.push(opts);
+    return picker.answer;
+  },
+}));
 vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/homeSupport')).fakeAuth } }));
 vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('../../test/homeSupport')).fakeConfig }));
 
@@ -108,6 +116,41 @@ describe('accounting center requests', () => {
       ['balanceSheet', { as_of: '2026-12-16' }],
       ['balanceSheet', { as_of: '2026-12-16' }],
     ]);
+  });
+
+  it('a picked range reloads the tab on show and the overview, not the fixed assets; the picker opens inside its bounds', async () => {
+    vi.setSystemTime(new Date('2031-02-03T10:00:00+03:00'));
+    await open();
+    await showTab('fixed_assets');
+    await showTab('cash_flow');
+    picker.answer = null;
+    fireEvent.click(screen.getByTestId('acc-pick-range'));
+    await waitFor(() => expect(picker.asked).toHaveLength(1));
+    expect(picker.asked[0]).toEqual({ initialStart: '2030-01-01', initialEnd: '2030-01-01', firstDate: '2020-01-01', lastDate: '2030-01-01' });
+    const before = calls().length;
+    picker.answer = { start: '2025-07-01', end: '2026-06-30' };
+    fireEvent.click(screen.getByTestId('acc-pick-range'));
+    await waitFor(() => expect(calls()).toContainEqual(['getCashFlowStatement', { date_from: '2025-07-01', date_to: '2026-06-30' }]));
+    expect(calls().slice(before).map(([a]) => a).sort()).toEqual(['getCashFlowStatement', 'getDashboardAdvanced', 'getFinancialRatios']);
+    await showTab('fixed_assets');
+    await showTab('budgets');
+    expect(actions().filter((a) => a === 'getFixedAssets')).toHaveLength(1);
+    expect(calls()).toContainEqual(['getBudgets', { fiscal_year: '2025' }]);
+    picker.asked.length = 0;
+  });
+
+  it('a quick action opens its tab and loads it again even when loaded; a failed ratio load leaves the overview without ratios', async () => {
+    serve({ getFinancialRatios: () => failed('x') });
+    await open();
+    await showTab('trial_balance');
+    await showTab('overview');
+    expect(panel('overview').queryByTestId('acc-ratio-roa')).toBeNull();
+    expect(panel('overview').getAllByTestId('acc-kpi')).toHaveLength(6);
+    fireEvent.click(panel('overview').getByTestId('acc-quick-ميزان المراجعة'));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(actions().filter((a) => a === 'trialBalance')).toHaveLength(2);
+    await showTab('financial_ratios');
+    expect(await panel('financial_ratios').findByTestId('acc-failed')).toBeTruthy();
   });
 
   it('sends the journal status only when it is not "all", always with limit 50', async () => {
