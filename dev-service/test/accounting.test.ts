@@ -234,6 +234,8 @@ describe('a posted entry moves each figure by its lines', () => {
     expect(after.ratios.roa).toBe(ratio(h(after.is.net_profit), h(after.bs.total_assets)));
     expect(after.ratios.gross_margin).toBe(ratio(h(after.is.gross_profit), h(after.is.total_revenue)));
     expect(after.ratios.roa).not.toBe(before.ratios.roa);
+    const logged = svc.db.prepare("SELECT action, entity_id FROM activity_log WHERE module = 'acc_entries' ORDER BY id DESC LIMIT 1").get();
+    expect(logged).toEqual({ action: 'CREATE', entity_id: bill.body.id });
     const newest = (await ok(accountant, 'generalLedger', { date_from: today, date_to: today, status: 'posted' })).entries[0];
     expect(newest).toMatchObject({ id: bill.body.id, kind: 'manual', status: 'posted', total_debit: 4600, total_credit: 4600 });
     expect(newest.lines).toEqual([
