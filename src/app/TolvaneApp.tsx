@@ -12,6 +12,7 @@ import { LocaleProvider } from '../core/providers/LocaleProvider';
 import { ThemeProvider } from '../core/providers/ThemeProvider';
 import { isRTL } from '../core/localization/AppLocalizations';
 import { AppNavigator, navigatorKey } from '../core/navigation/Navigator';
+import { PageFailure } from '../core/navigation/PageFailure';
 import { resolveRoute } from './routes';
 import { NotFoundPage } from '../core/navigation/NotFoundPage';
 import { OverlayHost } from '../core/widgets/OverlayHost';
@@ -32,6 +33,7 @@ function useSystemDark(): boolean {
 }
 
 const unknownRoute = (settings: { name: string }) => <NotFoundPage settings={settings} />;
+const pageFailure = (retry: () => void) => <PageFailure onRetry={retry} />;
 
 // What a person can do from the settings and any screen; handy in browser tests and support sessions.
 const debugActions = {
@@ -78,7 +80,13 @@ export function TolvaneApp() {
             body: { transition: 'background-color 200ms ease, color 200ms ease', overscrollBehavior: 'none' },
           }}
         />
-        <AppNavigator resolver={resolveRoute} unknown={unknownRoute} initialRoute="/" epoch={localeState.version + themeState.version} />
+        <AppNavigator
+          resolver={resolveRoute}
+          unknown={unknownRoute}
+          initialRoute="/"
+          epoch={localeState.version + themeState.version}
+          failurePage={pageFailure}
+        />
         <OverlayHost />
       </MuiThemeProvider>
     </CacheProvider>

@@ -2,6 +2,7 @@ import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, u
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { platform } from '../platform';
 import { closeTopOverlay } from '../widgets/overlayStore';
+import { PageErrorBoundary, type PageFailureBuilder } from './PageErrorBoundary';
 
 export interface RouteSettings {
   name: string;
@@ -163,6 +164,8 @@ export function AppNavigator(props: {
   initialRoute: string;
   /** Changes whenever the language or the theme changes, so every page is drawn again. */
   epoch?: number;
+  /** What a page shows when its screen throws while drawing. */
+  failurePage?: PageFailureBuilder;
 }) {
   const [nav] = useState(() => {
     const n = new NavigatorState(props.resolver, props.unknown);
@@ -202,7 +205,7 @@ export function AppNavigator(props: {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {nav.stack.map((p, i) => (
-        <PageView key={p.id} entry={p} isCurrent={i === top} navigator={nav} epoch={props.epoch ?? 0} />
+        <PageView key={p.id} entry={p} isCurrent={i === top} navigator={nav} epoch={props.epoch ?? 0} failure={props.failurePage} />
       ))}
     </div>
   );
@@ -210,12 +213,28 @@ export function AppNavigator(props: {
 
 // A page re-renders only when it becomes or stops being the top page, or when the app's language or theme
 // changes (`epoch`); otherwise a push would redraw every page beneath, however long its lists.
-const PageView = memo(function PageView({ entry, isCurrent, navigator, epoch }: { entry: PageEntry; isCurrent: boolean; navigator: NavigatorState; epoch: number }) {
+const PageView = memo(function PageView({
+  entry,
+  isCurrent,
+  navigator,
+  epoch,
+  failure,
+}: {
+  entry: PageEntry;
+  isCurrent: boolean;
+  navigator: NavigatorState;
+  epoch: number;
+  failure?: PageFailureBuilder;
+}) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const value = useMemo(() => ({ settings: entry.settings, isCurrent, navigator }), [entry.settings, isCurrent, navigator, epoch]);
   return (
     <div style={pageStyle(isCurrent)} aria-hidden={!isCurrent} data-page-route={entry.settings.name}>
-      <PageContext.Provider value={value}>{entry.element}</PageContext.Provider>
+      <PageContext.Provider value={value}>
+        <PageErrorBoundary route={entry.settings.name} failure={failure}>
+          {entry.element}
+        </PageErrorBoundary>
+      </PageContext.Provider>
     </div>
   );
 });

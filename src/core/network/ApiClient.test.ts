@@ -275,7 +275,7 @@ describe('answers', () => {
   );
 
   it.each([
-    ['ECONNABORTED', 'Connection timeout. Please try again.'],
+    ['ECONNABORTED', 'An unexpected error occurred.'],
     ['ETIMEDOUT', 'Connection timeout. Please try again.'],
     ['ERR_NETWORK', 'Unable to connect to server. Check your internet connection.'],
     ['ECONNREFUSED', 'Unable to connect to server. Check your internet connection.'],

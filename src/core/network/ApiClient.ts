@@ -27,10 +27,12 @@ export function _buildAccountingApiUrl(routerUrl: string): string {
   return `${routerUrl}/accounting_api.php`;
 }
 
-/** Texts of transport failures, by the HTTP client's error code. */
+/**
+ * Texts of transport failures, by the HTTP client's error code. With `clarifyTimeoutError` a time-out is
+ * ETIMEDOUT, so ECONNABORTED is a request that was aborted, which is no time-out.
+ */
 export function _handleError(e: AxiosError): string {
   switch (e.code) {
-    case 'ECONNABORTED':
     case 'ETIMEDOUT':
       return 'Connection timeout. Please try again.';
     case 'ERR_NETWORK':

@@ -1,0 +1,37 @@
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { debugPrint } from '../utils/debug';
+import { errorText } from '../models/readers';
+
+/** Draws the failure page of a page whose screen threw; `retry` builds the screen afresh. */
+export type PageFailureBuilder = (retry: () => void) => ReactNode;
+
+// Kept free of the language packs and widgets: the navigator imports it, and everything imports the navigator.
+interface State {
+  failed: boolean;
+  attempt: number;
+}
+
+/**
+ * Holds one page of the navigator: a screen that throws while drawing shows the failure page (Back, Retry)
+ * instead of blanking the app, and the error is logged. Retry builds the screen afresh.
+ */
+export class PageErrorBoundary extends Component<{ route: string; failure?: PageFailureBuilder; children: ReactNode }, State> {
+  state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugPrint(`Page "${this.props.route}" failed: ${errorText(error)}${info.componentStack ?? ''}`);
+    console.error(error);
+  }
+
+  private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+
+  render(): ReactNode {
+    if (this.state.failed) return this.props.failure ? this.props.failure(this.retry) : <div role="alert" data-testid="page-failure" />;
+    // a new key on retry drops the failed screen's state so it is built again
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
