@@ -25,6 +25,8 @@ export interface ListLoader<T> {
   loaded: boolean;
   /** Loads again; resolves when this load is done or has been overtaken. */
   reload: () => Promise<void>;
+  /** Changes the loaded value in place (a row marked read, removed, ...), until the next answer. */
+  setValue: (update: (prev: T) => T) => void;
 }
 
 /**
@@ -67,11 +69,19 @@ export function useListLoader<T>(loader: () => Promise<LoadOutcome<T>>, options:
     }
   }, [isMounted]);
 
+  const setValue = useCallback((update: (prev: T) => T) => {
+    setState((s) => {
+      const value = update(s.value);
+      if (lastGood.current) lastGood.current = { value };
+      return { ...s, value };
+    });
+  }, []);
+
   useEffect(() => {
     if (loadOnMount) void reload();
     // loads once when the screen is created; a language change must not reload it
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { ...state, reload };
+  return { ...state, reload, setValue };
 }

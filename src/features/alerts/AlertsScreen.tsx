@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { alpha, Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
 import Close from '@mui/icons-material/Close';
@@ -11,6 +11,7 @@ import type { AlertModel } from '../../core/models';
 import { useTr } from '../../core/localization/AppLocalizations';
 import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
+import { useListLoader } from '../../core/lists';
 import { todayLocal } from '../../core/utils/dates';
 import { _severityStyle, readAlerts, type AlertSource } from './alertRows';
 
@@ -24,46 +25,29 @@ const severityIcons = {
 export function AlertsScreen() {
   const { tr, trSmart } = useTr();
   const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [alerts, setAlerts] = useState<AlertModel[]>([]);
   // lives as long as the screen: a refresh must not bring back what was just hidden
   const hiddenIds = useRef(new Set<number>());
-  const seq = useRef(0);
-
-  const _loadAlerts = useCallback(async () => {
-    const mine = ++seq.current;
-    const current = () => isMounted() && mine === seq.current;
-    setLoading(true);
-    setError(null);
-    try {
+  // The list stays while it reloads and after a failure; only the newest answer is shown.
+  const {
+    loading,
+    error,
+    value: alerts,
+    setValue: setAlerts,
+    reload: _loadAlerts,
+  } = useListLoader<AlertModel[]>(
+    async () => {
       const api = ApiClient.instance;
       let res = await api.request('event_log', 'fetch', { params: { order_by: 'published_at', order_dir: 'DESC', limit: 100 } });
       let source: AlertSource = 'event_log';
       if (res.success !== true) {
         res = await api.request('notifications', 'fetch', { params: { order_by: 'created_at', order_dir: 'DESC', limit: 100 } });
         source = 'notifications';
-        if (res.success !== true) {
-          if (!current()) return;
-          setError(res.message ?? 'auto_failed_to_load_alerts');
-          setLoading(false);
-          return;
-        }
+        if (res.success !== true) return { ok: false, error: res.message ?? 'auto_failed_to_load_alerts' };
       }
-      const list = readAlerts(res.rows ?? [], source, hiddenIds.current);
-      if (!current()) return;
-      setAlerts(list);
-    } catch (e) {
-      if (!current()) return;
-      setError(`${tr('auto_error_loading_alerts')}: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    setLoading(false);
-  }, [isMounted, tr]);
-
-  useEffect(() => {
-    void _loadAlerts();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      return { ok: true, value: readAlerts(res.rows ?? [], source, hiddenIds.current) };
+    },
+    { initial: [], keepPreviousOnReload: true, keepPreviousOnError: true, failedText: tr('auto_error_loading_alerts') },
+  );
 
   const _dismissAlert = async (alert: AlertModel) => {
     const table: AlertSource = alert.sourceTable === 'notifications' ? 'notifications' : 'event_log';

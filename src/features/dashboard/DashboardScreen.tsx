@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   alpha,
   Alert,
@@ -35,7 +35,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { BidiText, LoadingWidget, ErrorStateWidget, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
-import { useMounted } from '../../core/utils/useMounted';
+import { useListLoader } from '../../core/lists';
 import {
   _formatAmount,
   _getActivityIcon,
@@ -69,19 +69,14 @@ const emptyParts: DashboardParts = { summary: null, revenue: null, alerts: null,
 /** A stand-alone overview: greeting, alerts, key figures, revenue chart, properties, activities. */
 export function DashboardScreen() {
   const { tr, locale } = useTr();
-  const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [parts, setParts] = useState<DashboardParts>(emptyParts);
-  // the failure texts of the parts the last load could not refresh
-  const [failures, setFailures] = useState<string[]>([]);
-  const seq = useRef(0);
-
-  const _loadDashboard = useCallback(async () => {
-    const mine = ++seq.current;
-    setLoading(true);
-    setError(null);
-    try {
+  // Each part keeps what it last showed when its own request fails; the failure texts say which did.
+  const {
+    loading,
+    error,
+    value: { parts, failures },
+    reload: _loadDashboard,
+  } = useListLoader<{ parts: DashboardParts; failures: string[] }>(
+    async () => {
       const api = ApiClient.instance;
       const [summary, revenue, alerts, activities] = await Promise.all([
         api.request('dashboard', 'summary'),
@@ -89,25 +84,21 @@ export function DashboardScreen() {
         api.request('dashboard', 'alerts'),
         api.request('dashboard', 'activities'),
       ]);
-      if (!isMounted() || mine !== seq.current) return;
+      const prev = shown.current;
       const failed = [summary, revenue, alerts, activities].filter((r) => r.success !== true).map((r) => r.message ?? '');
-      setParts((prev) => ({
+      const next: DashboardParts = {
         summary: summary.success === true ? (summary.raw ?? {}) : prev.summary,
         revenue: revenue.success === true ? asRows(revenue.rows) : prev.revenue,
         alerts: alerts.success === true ? asRows(alerts.rows) : prev.alerts,
         activities: activities.success === true ? asRows(activities.rows) : prev.activities,
-      }));
-      setFailures(failed);
-    } catch (e) {
-      if (!isMounted() || mine !== seq.current) return;
-      setError(`Error loading dashboard data: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    setLoading(false);
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _loadDashboard();
-  }, [_loadDashboard]);
+      };
+      return { ok: true, value: { parts: next, failures: failed } };
+    },
+    { initial: { parts: emptyParts, failures: [] }, keepPreviousOnReload: true, keepPreviousOnError: true, failedText: 'Error loading dashboard data' },
+  );
+  // the parts on screen, which a reload keeps for the requests that fail
+  const shown = useRef(parts);
+  shown.current = parts;
 
   const nothingLoaded = !parts.summary && !parts.revenue && !parts.alerts && !parts.activities;
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { alpha, Alert, Box, Button, ButtonBase, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { grey, red } from '@mui/material/colors';
 import CalendarToday from '@mui/icons-material/CalendarToday';
@@ -14,6 +14,8 @@ import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
+import { useListLoader, type LoadOutcome } from '../../core/lists';
+import { errorText } from '../../core/models/readers';
 import { todayLocal } from '../../core/utils/dates';
 import { debugPrint } from '../../core/utils/debug';
 import { NotificationBellButton } from './NotificationBellButton';
@@ -40,44 +42,41 @@ async function _loadAccountingSummary(): Promise<AccountingRunSummary> {
   }
 }
 
+interface HomeFigures {
+  figures: Row | null;
+  accountingSummary: AccountingRunSummary | null;
+  loadError: string | null;
+}
+
 /** The first page of the home shell: the day's figures, the report-run health and two shortcuts. */
 export function DashboardPage() {
   const { tr } = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  // null until the first successful load: a failure must never look like figures of zero
-  const [figures, setFigures] = useState<Row | null>(null);
-  const [accountingSummary, setAccountingSummary] = useState<AccountingRunSummary | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const loadSeq = useRef(0);
-
-  const _loadData = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const current = () => isMounted() && seq === loadSeq.current;
-    setLoading(true);
-    let nextFigures: Row | null = null;
-    let failure: string | null = null;
-    try {
-      const res = await ApiClient.instance.fetchDashboard(todayLocal());
-      if (res.success === true && res.raw) nextFigures = readFigures(res.raw);
-      else failure = res.message ?? '';
-    } catch (e) {
-      debugPrint(`Dashboard load error: ${String(e)}`);
-      failure = e instanceof Error ? e.message : String(e);
-    }
-    if (!current()) return;
-    const summary = await _loadAccountingSummary();
-    if (!current()) return;
-    if (nextFigures) setFigures(nextFigures);
-    setLoadError(failure);
-    setAccountingSummary(summary);
-    setLoading(false);
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  // figures stay null until the first successful load: a failure must never look like figures of zero
+  const {
+    loading,
+    value: { figures, accountingSummary, loadError },
+    reload: _loadData,
+  } = useListLoader<HomeFigures>(
+    async (): Promise<LoadOutcome<HomeFigures>> => {
+      let nextFigures: Row | null = null;
+      let failure: string | null = null;
+      try {
+        const res = await ApiClient.instance.fetchDashboard(todayLocal());
+        if (res.success === true && res.raw) nextFigures = readFigures(res.raw);
+        else failure = res.message ?? '';
+      } catch (e) {
+        debugPrint(`Dashboard load error: ${String(e)}`);
+        failure = errorText(e);
+      }
+      const summary = await _loadAccountingSummary();
+      return { ok: true, value: { figures: nextFigures ?? shownFigures.current, accountingSummary: summary, loadError: failure } };
+    },
+    { initial: { figures: null, accountingSummary: null, loadError: null }, keepPreviousOnReload: true },
+  );
+  const shownFigures = useRef<Row | null>(figures);
+  shownFigures.current = figures;
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="dashboard-page">

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   alpha,
   Box,
@@ -28,6 +28,7 @@ import type { AppNotification } from '../../core/models';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useTr } from '../../core/localization/AppLocalizations';
 import { useMounted } from '../../core/utils/useMounted';
+import { useListLoader } from '../../core/lists';
 import { formatLocalDateTime } from '../../core/utils/dates';
 import { BidiText, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { _relativeTime, fetchParams, readNotifications } from './notificationRows';
@@ -64,44 +65,32 @@ function markedRead(n: AppNotification): AppNotification {
 export function NotificationsScreen() {
   const { tr, locale } = useTr();
   const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [items, setItems] = useState<AppNotification[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const seq = useRef(0);
-
-  const _load = useCallback(
-    async (which: Filter) => {
-      const mine = ++seq.current;
-      const current = () => isMounted() && mine === seq.current;
-      setLoading(true);
-      setError(null);
-      try {
-        const res = await ApiClient.instance.request(TABLE, 'fetch', { params: fetchParams(which) });
-        if (!current()) return;
-        if (res.success === true) setItems(readNotifications(res.rows ?? []));
-        else setError(res.message ?? 'Failed to load notifications');
-      } catch (e) {
-        if (!current()) return;
-        setError(`Error: ${e instanceof Error ? e.message : String(e)}`);
-      }
-      setLoading(false);
+  const filterRef = useRef<Filter>('all');
+  // The list stays while it reloads and after a failure; only the newest answer is shown.
+  const {
+    loading,
+    error,
+    value: items,
+    setValue: setItems,
+    reload,
+  } = useListLoader<AppNotification[]>(
+    async () => {
+      const res = await ApiClient.instance.request(TABLE, 'fetch', { params: fetchParams(filterRef.current) });
+      if (res.success === true) return { ok: true, value: readNotifications(res.rows ?? []) };
+      return { ok: false, error: res.message ?? 'Failed to load notifications' };
     },
-    [isMounted],
+    { initial: [], keepPreviousOnReload: true, keepPreviousOnError: true, failedText: 'Error' },
   );
 
-  useEffect(() => {
-    void _load('all');
-  }, [_load]);
-
-  const reload = () => _load(filter);
 
   const chooseFilter = (value: Filter) => {
     setMenuAnchor(null);
     if (value === filter) return;
     setFilter(value);
-    void _load(value);
+    filterRef.current = value;
+    void reload();
   };
 
   const _markRead = async (n: AppNotification) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   alpha, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, FormControl,
   FormControlLabel, InputLabel, MenuItem, OutlinedInput, Select, Stack, Switch, TextField, Typography,
@@ -10,7 +10,8 @@ import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import Edit from '@mui/icons-material/Edit';
 import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../core/network/ApiClient';
-import { OwnerModel, Property } from '../../core/models';
+import { errorText, OwnerModel, Property } from '../../core/models';
+import { useListLoader } from '../../core/lists';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { useMounted } from '../../core/utils/useMounted';
@@ -23,10 +24,6 @@ import {
 } from './propertyForm';
 
 const _propertyKey = (p: Property, i: number) => `${p.id}-${i}`;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 interface SaveOutcome {
   saved: boolean;
@@ -47,41 +44,23 @@ type SaveFn = (
 export function PropertiesScreen() {
   useTr();
   const isMounted = useMounted();
-  const [isLoading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [properties, setProperties] = useState<Property[]>([]);
-  const [owners, setOwners] = useState<OwnerModel[]>([]);
-  const loadSeq = useRef(0);
-
-  const _loadData = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const current = () => isMounted() && seq === loadSeq.current;
-    setLoading(true);
-    setError(null);
-    try {
+  // The old lists stay while a reload runs and after a failure; only the newest answer is shown.
+  const {
+    loading: isLoading,
+    value: { properties, owners },
+    error,
+    reload: _loadData,
+  } = useListLoader<{ properties: Property[]; owners: OwnerModel[] }>(
+    async () => {
       const props = await ApiClient.instance.fetchProperties();
       const ownersResp = await ApiClient.instance.request('owners', 'fetch');
-      if (!current()) return;
-      if (!props.success) {
-        setError(props.message ?? 'Failed to load properties');
-        setLoading(false);
-        return;
-      }
+      if (!props.success) return { ok: false, error: props.message ?? 'Failed to load properties' };
       const list = (props.rows ?? []).map((r) => Property.fromJson(normalisePropertyRow(r)));
       const ownerList = ownersResp.success ? (ownersResp.rows ?? []).map((r) => OwnerModel.fromJson(_mapRow(r))) : [];
-      setProperties(list);
-      setOwners(ownerList);
-      setLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setError(`Error while loading properties: ${errorText(e)}`);
-      setLoading(false);
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+      return { ok: true, value: { properties: list, owners: ownerList } };
+    },
+    { initial: { properties: [], owners: [] }, keepPreviousOnReload: true, keepPreviousOnError: true, failedText: 'Error while loading properties' },
+  );
 
   const _toggleStatus = async (p: Property, value: boolean) => {
     const resp = await ApiClient.instance.request('properties', 'update', { data: { id: p.id, is_active: value } });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Avatar, Box, Card, Divider, Fab, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { green, grey, red } from '@mui/material/colors';
@@ -17,6 +17,8 @@ import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { platform } from '../../core/platform';
 import { useMounted } from '../../core/utils/useMounted';
+import { rowsOutcome, useListLoader } from '../../core/lists';
+import { errorText } from '../../core/models/readers';
 import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { TenantFormScreen } from './TenantFormScreen';
 import { _getInitials, _passportNumber, chatUrl, isActiveTenant, telUrl, textOf, type TenantRow } from './tenantRow';
@@ -28,46 +30,27 @@ const _tenantKey = (t: TenantRow, i: number): string | number => {
   return typeof id === 'number' || typeof id === 'string' ? `t${id}-${i}` : i;
 };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The organisation's tenants as cards, with search, add, edit, delete, call and chat. */
 export function TenantsScreen() {
   useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [tenants, setTenants] = useState<TenantRow[]>([]);
   const [searchText, setSearchText] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const searchRef = useRef('');
-  const loadSeq = useRef(0);
-
-  const _loadTenants = useCallback(async (): Promise<void> => {
-    // Only the answer of the newest request is shown; an older one arriving late is dropped.
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    setError(null);
-    try {
+  // The list stays while it reloads and after a failure; only the answer of the newest request is shown.
+  const {
+    loading,
+    value: tenants,
+    error,
+    reload: _loadTenants,
+  } = useListLoader(
+    async () => {
       const search = searchRef.current;
       const res = await ApiClient.instance.request('tenants', 'fetch', { params: search !== '' ? { search } : undefined });
-      if (!isMounted() || seq !== loadSeq.current) return;
-      if (res.success) {
-        setTenants(Array.isArray(res.rows) ? (res.rows.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as TenantRow[]) : []);
-      } else {
-        setError(res.message ?? 'auto_failed_to_load_tenants');
-      }
-    } catch (e) {
-      if (!isMounted() || seq !== loadSeq.current) return;
-      setError(`${tr('auto_connection_error')}: ${errorText(e)}`);
-    }
-    setLoading(false);
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _loadTenants();
-  }, [_loadTenants]);
+      return rowsOutcome(res, 'auto_failed_to_load_tenants');
+    },
+    { initial: [] as TenantRow[], keepPreviousOnReload: true, keepPreviousOnError: true, failedText: tr('auto_connection_error') },
+  );
 
   const _openTenantForm = useCallback(
     async (tenant?: TenantRow) => {

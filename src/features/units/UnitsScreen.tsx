@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Avatar, Box, Card, Divider, Fab, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { grey, red } from '@mui/material/colors';
@@ -12,6 +12,8 @@ import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { useMounted } from '../../core/utils/useMounted';
+import { rowsOutcome, useListLoader } from '../../core/lists';
+import { errorText } from '../../core/models/readers';
 import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
 import { UnitFormScreen } from './UnitFormScreen';
 import { _getStatusText, statusForMenuValue, UNIT_MENU, unitCode, unitPrices, unitPropertyName, unitStatus, type UnitRow } from './unitRow';
@@ -21,43 +23,23 @@ const _unitKey = (u: UnitRow, i: number): string | number => {
   return typeof id === 'number' || typeof id === 'string' ? `u${id}-${i}` : i;
 };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The organisation's units as cards: status menu, delete, add and edit. */
 export function UnitsScreen() {
   useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [units, setUnits] = useState<UnitRow[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const loadSeq = useRef(0);
-
-  const _loadUnits = useCallback(async (): Promise<void> => {
-    // Only the answer of the newest request is shown; an older one arriving late is dropped.
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const res = await ApiClient.instance.fetchUnits();
-      if (!isMounted() || seq !== loadSeq.current) return;
-      if (res.success) {
-        setUnits(Array.isArray(res.rows) ? (res.rows.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as UnitRow[]) : []);
-        setError(null);
-      } else {
-        setError(res.message ?? tr('auto_failed_to_load_units'));
-      }
-    } catch (e) {
-      if (!isMounted() || seq !== loadSeq.current) return;
-      setError(`${tr('auto_failed_to_load_units')}: ${errorText(e)}`);
-    }
-    setLoading(false);
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _loadUnits();
-  }, [_loadUnits]);
+  // The list stays while it reloads and after a failed reload; only the newest answer is shown.
+  const {
+    loading,
+    value: units,
+    error,
+    reload: _loadUnits,
+  } = useListLoader(async () => rowsOutcome(await ApiClient.instance.fetchUnits(), tr('auto_failed_to_load_units')), {
+    initial: [] as UnitRow[],
+    keepPreviousOnReload: true,
+    keepPreviousOnError: true,
+    failedText: tr('auto_failed_to_load_units'),
+  });
 
   const _openUnitForm = useCallback(
     async (unit?: UnitRow) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   alpha, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Divider, Fab,
   FormControl, FormControlLabel, IconButton, InputLabel, MenuItem, Select, Stack, Switch, TextField, Tooltip,
@@ -14,7 +14,8 @@ import { ApiClient } from '../../../core/network/ApiClient';
 import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { useListenable } from '../../../core/providers/ChangeNotifier';
 import { useMounted } from '../../../core/utils/useMounted';
-import { debugPrint } from '../../../core/utils/debug';
+import { useListLoader } from '../../../core/lists';
+import { errorText } from '../../../core/models/readers';
 import { BidiText, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../../core/widgets';
 import { EntityDocumentsController, EntityDocumentsSection, textOf } from '../../../core/documents';
 import { OWNER_DOCUMENTS } from './ownerDocuments';
@@ -32,10 +33,6 @@ function snack(message: string, kind: 'plain' | 'error' | 'warning' = 'plain'): 
 
 const _ownerKey = (o: OwnerRow, i: number) => `${String(o.id ?? 'x')}-${i}`;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 interface SaveOutcome {
   saved: boolean;
   /** Id of the saved owner when known. */
@@ -48,38 +45,21 @@ interface SaveOutcome {
 export function OwnersPage() {
   useTr();
   const isMounted = useMounted();
-  const [isLoading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [owners, setOwners] = useState<OwnerRow[]>([]);
   const ownerColumns = useRef<Set<string> | null>(null);
-  const loadSeq = useRef(0);
-
-  const _loadOwners = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const current = () => isMounted() && seq === loadSeq.current;
-    setLoading(true);
-    setError(null);
-    try {
+  // The list stays while it reloads; a failure empties it. Only the newest answer is shown.
+  const {
+    loading: isLoading,
+    value: owners,
+    error,
+    reload: _loadOwners,
+  } = useListLoader<OwnerRow[]>(
+    async () => {
       const resp = await ApiClient.instance.get('owners', 'fetch');
-      if (!current()) return;
-      if (resp.success) {
-        setOwners((resp.rows ?? []).map(_asMap).filter((r) => Object.keys(r).length > 0));
-      } else {
-        setOwners([]);
-        setError(resp.message ?? 'auto_failed_to_load_owners');
-      }
-    } catch (e) {
-      debugPrint(`Error loading owners: ${errorText(e)}`);
-      if (!current()) return;
-      setOwners([]);
-      setError(`${tr('auto_failed_to_load_owners')}: ${errorText(e)}`);
-    }
-    setLoading(false);
-  }, [isMounted]);
-
-  useEffect(() => {
-    void _loadOwners();
-  }, [_loadOwners]);
+      if (!resp.success) return { ok: false, error: resp.message ?? 'auto_failed_to_load_owners' };
+      return { ok: true, value: (resp.rows ?? []).map(_asMap).filter((r) => Object.keys(r).length > 0) };
+    },
+    { initial: [], keepPreviousOnReload: true, failedText: tr('auto_failed_to_load_owners') },
+  );
 
   const _getOwnerColumns = useCallback(async (): Promise<Set<string>> => {
     if (ownerColumns.current) return ownerColumns.current;
