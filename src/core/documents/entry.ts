@@ -1,5 +1,5 @@
 // The attached-document record as the forms hold it, and the readers of the service's attachment rows.
-import { asInt, textOf as rowText } from '../models/readers';
+import { asInt, asTextOrNull } from '../models/readers';
 
 /**
  * One document as a form holds it; immutable, an edit replaces it. No `id` means not stored yet.
@@ -37,8 +37,8 @@ export function _mapRow(value: unknown): Record<string, unknown> {
 }
 
 /** Text form of a value; null and undefined count as absent. */
-export function textOf(v: unknown): string | undefined {
-  return v === null || v === undefined ? undefined : rowText(v);
+export function textOrAbsent(v: unknown): string | undefined {
+  return asTextOrNull(v) ?? undefined;
 }
 
 /** Stored ids follow the integer rule, so a stored row always keeps its id. */
@@ -65,15 +65,15 @@ export function encodeDescriptor(documentType: string, documentNumber: string, n
 }
 
 export function _documentFromAttachmentRow(row: Record<string, unknown>): _EntityDocumentEntry {
-  const meta = _parseDocumentMeta(textOf(row.description) ?? '');
+  const meta = _parseDocumentMeta(textOrAbsent(row.description) ?? '');
   const id = storedId(row.id);
   return {
     ...(id !== undefined ? { id } : { storedWithoutId: true }),
-    documentType: textOf(meta.document_type) ?? textOf(row.file_type) ?? 'other',
-    documentNumber: textOf(meta.document_number) ?? '',
-    fileName: textOf(row.file_name) ?? '',
-    filePath: textOf(row.file_path) ?? '',
-    notes: textOf(meta.notes) ?? '',
+    documentType: textOrAbsent(meta.document_type) ?? textOrAbsent(row.file_type) ?? 'other',
+    documentNumber: textOrAbsent(meta.document_number) ?? '',
+    fileName: textOrAbsent(row.file_name) ?? '',
+    filePath: textOrAbsent(row.file_path) ?? '',
+    notes: textOrAbsent(meta.notes) ?? '',
     isDeleted: false,
     isCurrent: true,
     deletedAt: '',
@@ -82,8 +82,8 @@ export function _documentFromAttachmentRow(row: Record<string, unknown>): _Entit
 
 /** Deleted when "deleted_at" is set, or "is_current" is anything but empty, 1 or true. */
 export function _isDeletedAttachmentRow(row: Record<string, unknown>): boolean {
-  if ((textOf(row.deleted_at) ?? '').trim()) return true;
-  const current = (textOf(row.is_current) ?? '').trim().toLowerCase();
+  if ((textOrAbsent(row.deleted_at) ?? '').trim()) return true;
+  const current = (textOrAbsent(row.is_current) ?? '').trim().toLowerCase();
   return !(current === '' || current === '1' || current === 'true');
 }
 
@@ -91,7 +91,7 @@ export function _isDeletedAttachmentRow(row: Record<string, unknown>): boolean {
 export function softDocumentFromAttachmentRow(row: Record<string, unknown>): _EntityDocumentEntry {
   const base = _documentFromAttachmentRow(row);
   const isDeleted = _isDeletedAttachmentRow(row);
-  return { ...base, isDeleted, isCurrent: !isDeleted, deletedAt: textOf(row.deleted_at) ?? '' };
+  return { ...base, isDeleted, isCurrent: !isDeleted, deletedAt: textOrAbsent(row.deleted_at) ?? '' };
 }
 
 /** The five fields that decide whether a stored document changed. */

@@ -1,6 +1,6 @@
 // Bringing the stored attachment rows in line with a form's document list, after the owning record was saved.
 import {
-  encodeDescriptor, isDataUrl, sameFields, storedId, textOf, _mapRow, type _EntityDocumentEntry,
+  encodeDescriptor, isDataUrl, sameFields, storedId, textOrAbsent, _mapRow, type _EntityDocumentEntry,
 } from './entry';
 
 /** What the sync reads of an answer (the API client's response has these members). */
@@ -168,7 +168,7 @@ export function createdId(resp: DocResponse): number | undefined {
 export function uploadedPath(resp: DocResponse): string {
   const raw = resp.raw ?? {};
   for (const c of [raw.file_url, raw.file_path]) {
-    const t = (textOf(c) ?? '').trim();
+    const t = (textOrAbsent(c) ?? '').trim();
     if (t) return t;
   }
   return '';

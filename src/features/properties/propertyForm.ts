@@ -1,6 +1,6 @@
 // The property record as the properties screen reads it into its dialog and writes it back.
 import type { OwnerModel, Property } from '../../core/models';
-import { textOf, _mapRow } from '../../core/documents/entry';
+import { textOrAbsent, _mapRow } from '../../core/documents/entry';
 
 export const PROPERTY_FIELDS = [
   'name', 'code', 'type', 'address', 'city', 'district', 'country', 'totalUnits', 'floors',
@@ -12,9 +12,9 @@ export type PropertyValues = Record<PropertyField, string>;
 /** A row whose name is blank is listed under its Arabic name, else its English one, else "Property". */
 export function normalisePropertyRow(value: unknown): Record<string, unknown> {
   const row = _mapRow(value);
-  if (!(textOf(row.name) ?? '').trim()) {
-    if (row.name_ar !== null && row.name_ar !== undefined) row.name = textOf(row.name_ar);
-    else if (row.name_en !== null && row.name_en !== undefined) row.name = textOf(row.name_en);
+  if (!(textOrAbsent(row.name) ?? '').trim()) {
+    if (row.name_ar !== null && row.name_ar !== undefined) row.name = textOrAbsent(row.name_ar);
+    else if (row.name_en !== null && row.name_en !== undefined) row.name = textOrAbsent(row.name_en);
     else row.name = 'Property';
   }
   return row;

@@ -17,7 +17,7 @@ import { useMounted } from '../../../core/utils/useMounted';
 import { useListLoader } from '../../../core/lists';
 import { errorText } from '../../../core/models/readers';
 import { BidiText, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../../core/widgets';
-import { EntityDocumentsController, EntityDocumentsSection, textOf } from '../../../core/documents';
+import { EntityDocumentsController, EntityDocumentsSection, textOrAbsent } from '../../../core/documents';
 import { OWNER_DOCUMENTS } from './ownerDocuments';
 import {
   buildOwnerPayload, columnsFromSchema, createdOwnerId, initialOwnerActive, initialOwnerType, initialOwnerValues,
@@ -199,7 +199,7 @@ function firstGrapheme(text: string): string {
 
 function _OwnerCard({ owner, onEdit }: { owner: OwnerRow; onEdit: () => void }) {
   const name = _ownerName(owner);
-  const type = (textOf(owner.owner_type) ?? '').trim();
+  const type = (textOrAbsent(owner.owner_type) ?? '').trim();
   // A prefix of ours, then the stored value in its own direction.
   const lines: { prefix: string; value: string; size?: number }[] = [];
   // the type as stored, not translated

@@ -4,7 +4,7 @@ import { ApiClient } from '../../../core/network/ApiClient';
 import { tr } from '../../../core/localization/AppLocalizations';
 import {
   directUploadUrl, fetchAttachmentEntries, postWithUploadFallbacks, routerUrl, sessionIds, softDocumentFromAttachmentRow,
-  storedId, textOf, _isConnectionError, _isUnknownActionError, _mapRow,
+  storedId, textOrAbsent, _isConnectionError, _isUnknownActionError, _mapRow,
   type DocResponse, type DocumentsBackend, type EntityDocumentsConfig, type SyncTexts, type _OwnerDocumentEntry,
 } from '../../../core/documents';
 
@@ -15,16 +15,16 @@ export function ownerItemToEntry(item: unknown): _OwnerDocumentEntry | null {
   const row = _mapRow(item);
   if (Object.keys(row).length === 0) return null;
   const id = storedId(row.id);
-  const deletedAt = textOf(row.deleted_at) ?? '';
-  const current = (textOf(row.is_current) ?? '1').trim();
+  const deletedAt = textOrAbsent(row.deleted_at) ?? '';
+  const current = (textOrAbsent(row.is_current) ?? '1').trim();
   const isDeleted = deletedAt.trim() !== '' || current === '0';
   return {
     ...(id !== undefined ? { id } : { storedWithoutId: true }),
-    documentType: textOf(row.document_type) ?? 'other',
-    documentNumber: textOf(row.document_number) ?? '',
-    fileName: textOf(row.file_name) ?? '',
-    filePath: textOf(row.file_path) ?? '',
-    notes: textOf(row.notes) ?? '',
+    documentType: textOrAbsent(row.document_type) ?? 'other',
+    documentNumber: textOrAbsent(row.document_number) ?? '',
+    fileName: textOrAbsent(row.file_name) ?? '',
+    filePath: textOrAbsent(row.file_path) ?? '',
+    notes: textOrAbsent(row.notes) ?? '',
     isDeleted,
     isCurrent: current !== '0',
     deletedAt,
@@ -79,7 +79,7 @@ export async function _getDocumentAccessUrl(documentId: number, ownerId: number)
   const resp = await ApiClient.instance.post('', 'get_document_access_url', withOrg({ document_id: documentId, owner_id: ownerId }));
   if (!resp.success) return null;
   const raw = resp.raw ?? {};
-  const address = (textOf(raw.access_url) ?? textOf(raw.file_path) ?? '').trim();
+  const address = (textOrAbsent(raw.access_url) ?? textOrAbsent(raw.file_path) ?? '').trim();
   return address || null;
 }
 

@@ -1,6 +1,6 @@
 // Owner rows as the owners page reads and writes them.
 import { tr } from '../../../core/localization/AppLocalizations';
-import { storedId, textOf, _mapRow } from '../../../core/documents/entry';
+import { storedId, textOrAbsent, _mapRow } from '../../../core/documents/entry';
 import { readPassportLine, writePassportLine } from '../../../core/models/passportNotes';
 
 export type OwnerRow = Record<string, unknown>;
@@ -11,7 +11,7 @@ export const _asMap = _mapRow;
 /** The first of `keys` whose value, as trimmed text, is not empty; else "". */
 export function _ownerValue(row: OwnerRow, keys: readonly string[]): string {
   for (const k of keys) {
-    const t = (textOf(row[k]) ?? '').trim();
+    const t = (textOrAbsent(row[k]) ?? '').trim();
     if (t) return t;
   }
   return '';
@@ -20,7 +20,7 @@ export function _ownerValue(row: OwnerRow, keys: readonly string[]): string {
 export function _ownerName(row: OwnerRow): string {
   const name = _ownerValue(row, ['name_ar', 'full_name', 'name_en', 'full_name_alt', 'company_name', 'contact_person']);
   if (name) return name;
-  const id = textOf(row.id);
+  const id = textOrAbsent(row.id);
   return id !== undefined ? `${tr('auto_owner')} #${id}` : '-';
 }
 
@@ -84,12 +84,12 @@ export function initialOwnerType(row: OwnerRow): 'individual' | 'company' {
 export function initialOwnerActive(row: OwnerRow, isNew: boolean): boolean {
   if (isNew) return true;
   const v = row.is_active;
-  return v === true || v === 1 || textOf(v) === '1';
+  return v === true || v === 1 || textOrAbsent(v) === '1';
 }
 
 /** The owner id of a row: the integer parse of its "id" as text. */
 export function ownerIdOf(row: OwnerRow): number | null {
-  const t = textOf(row.id);
+  const t = textOrAbsent(row.id);
   if (t === undefined || !/^\s*[+-]?\d+\s*$/.test(t)) return null;
   return parseInt(t, 10);
 }
@@ -111,7 +111,7 @@ export function columnsFromSchema(columns: unknown): Set<string> {
   if (!Array.isArray(columns)) return set;
   for (const item of columns) {
     const m = _asMap(item);
-    const name = (textOf(m.Field) ?? textOf(m.field) ?? '').trim();
+    const name = (textOrAbsent(m.Field) ?? textOrAbsent(m.field) ?? '').trim();
     if (name) set.add(name);
   }
   return set;
