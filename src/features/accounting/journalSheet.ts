@@ -84,7 +84,7 @@ export function checkSave(description: string, lines: readonly _JournalLine[], t
 }
 
 // The core's texts for a request whose answer never came (time-out, no connection, a transport failure).
-const NO_ANSWER = new Set(['ECONNABORTED', 'ERR_NETWORK', 'ERR_UNKNOWN'].map((code) => _handleError({ code } as AxiosError)));
+const NO_ANSWER = new Set(['ETIMEDOUT', 'ERR_NETWORK', 'ERR_UNKNOWN'].map((code) => _handleError({ code } as AxiosError)));
 
 /** A failed save whose answer never arrived: the entry may have been stored all the same. */
 export const answerNeverArrived = (res: ApiResponse): boolean => res.success !== true && res.raw === null && NO_ANSWER.has(res.error ?? '');
