@@ -7,8 +7,9 @@ import { cardSize, sizeOf } from '../src/features/settings/backupRows';
 import { formatCreatedAt } from '../src/features/activity_log/activityRows';
 
 // Backups and the activity log against the development service, in Arabic and English.
-const shot = screenshots('screenshots/backup-412');
-test.use({ viewport: { width: 412, height: 860 } });
+const width = Number(process.env.BACKUP_SHOT_WIDTH ?? 412);
+const shot = screenshots(`screenshots/backup-${width}`);
+test.use({ viewport: { width, height: 860 } });
 
 const open = async (page: Page, route: string) => {
   await page.evaluate((r) => (window as any).tolvane.pushNamed(r), route);

@@ -136,7 +136,7 @@ const _InfoRow = function InfoRow({ label, value, color, testId }: { label: stri
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }} data-testid={testId}>
       <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{label}</Typography>
-      <BidiText text={value} sx={{ fontWeight: 500, fontSize: 14, color, textAlign: 'end', wordBreak: 'break-word' }} />
+      <BidiText text={value} sx={{ fontWeight: 500, fontSize: 14, color, textAlign: 'end', wordBreak: 'break-word', whiteSpace: 'pre-wrap' }} />
     </Box>
   );
 };
@@ -178,7 +178,7 @@ const _BackupListItem = function BackupListItem({ backup }: { backup: BackupLogR
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <BidiText text={name || '—'} component="div" sx={{ fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} data-testid="backup-item-name" />
-        <BidiText text={`${listDate(backup.created_at)}  •  ${listSize(sizeOf(backup))}`} component="div" sx={{ color: 'text.secondary', fontSize: 13 }} data-testid="backup-item-subtitle" />
+        <BidiText text={`${listDate(backup.created_at)}  •  ${listSize(sizeOf(backup))}`} component="div" sx={{ color: 'text.secondary', fontSize: 13, whiteSpace: 'pre' }} data-testid="backup-item-subtitle" />
       </Box>
       <Box
         sx={{ px: 1, py: 0.25, borderRadius: 4, fontSize: 12, fontWeight: 600, bgcolor: alpha(color, 0.1), color: ok ? '#388E3C' : '#D32F2F', flexShrink: 0 }}
