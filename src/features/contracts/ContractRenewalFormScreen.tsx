@@ -118,7 +118,7 @@ export function ContractRenewalFormScreen(props: { contractId: number }) {
   let body;
   if (load.loading) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="renewal-form-loading">
         <CircularProgress />
       </Box>
     );

@@ -96,7 +96,7 @@ export function ContractRenewalListScreen() {
   const today = formatLocalDate(new Date());
   const placeholder =
     loading && renewals.length === 0 ? (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }} data-testid="renewals-loading">
         <CircularProgress />
       </Box>
     ) : error !== null && renewals.length === 0 ? (
