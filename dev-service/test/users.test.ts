@@ -195,6 +195,18 @@ describe('users, roles and permissions', () => {
     expect(svc.db.prepare('SELECT role_id FROM users WHERE id = ?').get(ids.rivalAdmin)).toEqual({ role_id: roleId(svc.db, as.rival.orgId, 'admin') });
   });
 
+  it('logs the user writes with no value in them', () => {
+    const log = svc.db.prepare("SELECT action, entity_id, description FROM activity_log WHERE module = 'users' ORDER BY id").all() as { action: string; entity_id: number; description: string }[];
+    expect(log.filter((e) => e.description.includes('(nadia.karim@tolvane.test) created'))).toHaveLength(1);
+    expect(log).toContainEqual(expect.objectContaining({ action: 'DELETE', entity_id: ids.spare2 }));
+    expect(log).toContainEqual(expect.objectContaining({ action: 'UPDATE', entity_id: ids.staff, description: expect.stringMatching(/updated: phone, role_code, role_id$/) }));
+    expect(log).toContainEqual(expect.objectContaining({ entity_id: ids.staff, description: expect.stringMatching(/receipts\.view granted$/) }));
+    // Refused writes leave no entry.
+    expect(log.some((e) => /AUDITORS|short@x\.test|good@x\.test/.test(e.description))).toBe(false);
+    const all = JSON.stringify(log);
+    for (const secret of [NEW_PASSWORD, '0500000009', 'scrypt$']) expect(all).not.toContain(secret);
+  });
+
   it('holds no password or hash in any answer', () => {
     const all = JSON.stringify(answers.map((a) => a.body));
     for (const secret of [NEW_PASSWORD, demo.password, 'password_hash', 'scrypt$', 'token']) expect(all).not.toContain(secret);
