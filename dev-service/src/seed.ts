@@ -196,7 +196,7 @@ const TENANTS: Values[] = [
 
 export async function seedDemo(
   db: Database.Database,
-  opts: { settings: DemoSettings; uploadsDir: string; bulk?: { tenants: number; units: number; contracts?: number; bookings?: number; activity?: number } },
+  opts: { settings: DemoSettings; uploadsDir: string; bulk?: { tenants: number; units: number; contracts?: number; bookings?: number; activity?: number; materials?: number } },
 ): Promise<void> {
   if (db.prepare('SELECT 1 FROM organizations LIMIT 1').get()) return;
   const s = opts.settings;
@@ -526,7 +526,7 @@ export async function seedDemo(
     });
 
     // Stock, maintenance and cleaning work.
-    seedOperations(db, orgId, ins, units, today, hoursAgo);
+    seedOperations(db, orgId, ins, units, today, hoursAgo, opts.bulk?.materials ?? 0);
 
     // A few documents with real files behind them, one of them deleted.
     const docs: { type: string; id: number; docType: string; number: string; title: string; file: string; deleted?: boolean }[] = [

@@ -30,7 +30,7 @@ export interface DevServiceOptions {
   seed?: boolean;
   quiet?: boolean;
   /** Extra rows for the list benchmark. */
-  bulk?: { tenants: number; units: number; contracts?: number; bookings?: number; activity?: number };
+  bulk?: { tenants: number; units: number; contracts?: number; bookings?: number; activity?: number; materials?: number };
   /** Where uploaded files go; beside the database unless given. */
   uploadsDir?: string;
   /** The clock of sign-in throttling (milliseconds), so tests can let a lock pass. */

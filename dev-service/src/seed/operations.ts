@@ -51,11 +51,17 @@ const MATERIALS: [string, string, string, number, number, number, number, number
   ['Mop head refill', 'cl-007', 'pcs', 2, 10, 10, 40, 1.05],
 ];
 
-export function seedOperations(db: Database.Database, orgId: number, ins: RowInserter, units: readonly UnitRef[], today: string, hoursAgo: (h: number) => string): void {
+export function seedOperations(db: Database.Database, orgId: number, ins: RowInserter, units: readonly UnitRef[], today: string, hoursAgo: (h: number) => string, extraMaterials = 0): void {
   const warehouseIds = WAREHOUSES.map(([name, active]) => ins.insert('warehouses', { name, is_active: active ? 1 : 0 }));
   const materialIds = MATERIALS.map(([name, code, unit, w, qty, reorder, max, cost]) =>
     ins.insert('materials', { name, code, unit_of_measure: unit, warehouse_id: warehouseIds[w], qty, reorder_level: reorder, max_level: max, cost_price: cost }),
   );
+
+  // extra materials for the list benchmark
+  for (let i = 0; i < extraMaterials; i++) {
+    const [name, , unit, w, qty, reorder, max, cost] = MATERIALS[i % MATERIALS.length];
+    ins.insert('materials', { name: `${name} ${i + 1}`, code: `bx-${String(i + 1).padStart(5, '0')}`, unit_of_measure: unit, warehouse_id: warehouseIds[w], qty: qty + (i % 7), reorder_level: reorder, max_level: max, cost_price: cost });
+  }
 
   const employees = (sql: string) => (db.prepare(`SELECT id FROM employees WHERE organization_id = ? AND ${sql} ORDER BY id`).all(orgId) as { id: number }[]).map((r) => r.id);
   const technicians = employees(`username IS NOT NULL AND status = 'ACTIVE'`);

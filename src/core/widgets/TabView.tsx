@@ -166,7 +166,9 @@ export function TabView({ tabs, index, onIndexChanged, renderTab }: TabViewProps
               data-testid={`tab-panel-${t.key}`}
               aria-hidden={i !== shown}
               inert={i !== shown}
-              sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+              // a column, so a tab's own scrolling list (flex: 1) is held to the panel's height and draws only
+              // the cards in view; other content scrolls with the panel
+              sx={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', overflowX: 'hidden', display: 'flex', flexDirection: 'column' }}
             >
               {visited.has(i) ? renderTab(i) : null}
             </Box>

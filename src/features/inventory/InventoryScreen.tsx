@@ -87,30 +87,35 @@ export function InventoryScreen() {
   const alerts = useListLoader(_loadReorderAlertsReq, { initial: [] as Row[], keepPreviousOnReload: true, loadOnMount: false });
 
   // A tab that brought nothing, or failed, counts as not loaded and is fetched on its next visit.
-  const _onTabChanged = (i: number) => {
+  const tabsState = useRef({ dash, materials, txns, alerts });
+  tabsState.current = { dash, materials, txns, alerts };
+  const _onTabChanged = useCallback((i: number) => {
+    const t = tabsState.current;
     setTab(i);
-    if (i === 0 && (dash.error !== null || Object.keys(dash.value).length === 0)) void dash.reload();
-    if (i === 1 && (materials.error !== null || materials.value.length === 0)) void materials.reload();
-    if (i === 2 && (txns.error !== null || txns.value.length === 0)) void txns.reload();
-    if (i === 3 && (alerts.error !== null || alerts.value.length === 0)) void alerts.reload();
-  };
+    if (i === 0 && (t.dash.error !== null || Object.keys(t.dash.value).length === 0)) void t.dash.reload();
+    if (i === 1 && (t.materials.error !== null || t.materials.value.length === 0)) void t.materials.reload();
+    if (i === 2 && (t.txns.error !== null || t.txns.value.length === 0)) void t.txns.reload();
+    if (i === 3 && (t.alerts.error !== null || t.alerts.value.length === 0)) void t.alerts.reload();
+  }, []);
 
-  const chooseType = (value: string) => {
+  const chooseType = useCallback((value: string) => {
     txnTypeRef.current = value;
     setTxnType(value);
-    void txns.reload();
-  };
+    void tabsState.current.txns.reload();
+  }, []);
 
+  // Each tab redraws only when its own state changes: a keystroke in the materials search must not
+  // redraw the dashboard's long low-stock list.
   const renderTab = (i: number): ReactNode => {
     switch (i) {
       case 0:
-        return <_buildDashboard state={dash} onShortcut={_onTabChanged} />;
+        return <DashboardTab value={dash.value} loading={dash.loading} error={dash.error} reload={dash.reload} onShortcut={_onTabChanged} />;
       case 1:
-        return <_buildMaterials state={materials} search={matSearch} onSearch={setMatSearch} />;
+        return <MaterialsTab value={materials.value} loading={materials.loading} error={materials.error} reload={materials.reload} search={matSearch} onSearch={setMatSearch} />;
       case 2:
-        return <_buildTransactions state={txns} type={txnType} onType={chooseType} />;
+        return <TransactionsTab value={txns.value} loading={txns.loading} error={txns.error} reload={txns.reload} type={txnType} onType={chooseType} />;
       default:
-        return <_buildReorderAlerts state={alerts} />;
+        return <ReorderAlertsTab value={alerts.value} loading={alerts.loading} error={alerts.error} reload={alerts.reload} />;
     }
   };
 
@@ -186,7 +191,7 @@ function _buildQuickAction({ icon, label, onTap }: { icon: ReactNode; label: str
 }
 const QuickAction = _buildQuickAction;
 
-function _buildDashboard({ state, onShortcut }: { state: TabState<Row>; onShortcut: (i: number) => void }) {
+function _buildDashboard({ onShortcut, ...state }: TabState<Row> & { onShortcut: (i: number) => void }) {
   const d = state.value;
   const body = (() => {
     if (state.loading) return <Spinner />;
@@ -267,7 +272,7 @@ const _MaterialRow = memo(function MaterialRow({ m }: { m: Row }) {
   );
 });
 
-function _buildMaterials({ state, search, onSearch }: { state: TabState<Row[]>; search: string; onSearch: (s: string) => void }) {
+function _buildMaterials({ search, onSearch, ...state }: TabState<Row[]> & { search: string; onSearch: (s: string) => void }) {
   const visible = state.value.filter((m) => _matchesSearch(m, search));
   const placeholder = state.loading ? (
     <Spinner />
@@ -346,7 +351,7 @@ const _TxnRow = memo(function TxnRow({ t }: { t: Row }) {
   );
 });
 
-function _buildTransactions({ state, type, onType }: { state: TabState<Row[]>; type: string; onType: (t: string) => void }) {
+function _buildTransactions({ type, onType, ...state }: TabState<Row[]> & { type: string; onType: (t: string) => void }) {
   const placeholder = state.loading ? (
     <Spinner />
   ) : state.error !== null ? (
@@ -428,7 +433,7 @@ const _AlertRow = memo(function AlertRow({ a }: { a: Row }) {
   );
 });
 
-function _buildReorderAlerts({ state }: { state: TabState<Row[]> }) {
+function _buildReorderAlerts(state: TabState<Row[]>) {
   const placeholder = state.loading ? (
     <Spinner />
   ) : state.error !== null ? (
@@ -455,3 +460,8 @@ function _buildReorderAlerts({ state }: { state: TabState<Row[]> }) {
     />
   );
 }
+
+const DashboardTab = memo(_buildDashboard);
+const MaterialsTab = memo(_buildMaterials);
+const TransactionsTab = memo(_buildTransactions);
+const ReorderAlertsTab = memo(_buildReorderAlerts);
