@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { expect, expectRoute, test, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, screenshots } from './helpers/screens';
+import { expectSnack, screenshots, scrolledTo } from './helpers/screens';
 import { HR_NO_ATTENDANCE_TODAY } from '../dev-service/src/seed/hr';
 import { localDate } from '../dev-service/src/time';
 import { _fmtHalalas } from '../src/features/hr/hrRows';
@@ -185,7 +185,8 @@ for (const lang of ['ar', 'en'] as const) {
       await shot(page, lang, 'dialog-attendance');
       await page.getByTestId('hr-dialog-save').click();
       await expect(page.getByTestId('hr-dialog-save')).toBeHidden();
-      await expect(page.getByTestId('hr-att-row').filter({ hasText: HR_NO_ATTENDANCE_TODAY })).toHaveCount(1);
+      // the list draws only the rows in view
+      await scrolledTo(page, page.getByTestId('hr-att-list'), page.getByTestId('hr-att-row').filter({ hasText: HR_NO_ATTENDANCE_TODAY }));
 
       await record();
       await page.getByTestId('hr-dialog-save').click();
