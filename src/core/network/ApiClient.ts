@@ -2,6 +2,7 @@ import axios, { isAxiosError, type AxiosAdapter, type AxiosError, type AxiosInst
 import { AppConfig } from '../config/AppConfig';
 import { absoluteRouterUrl, buildSettings } from '../config/buildConfig';
 import { debugPrint } from '../utils/debug';
+import { errorText } from '../models/readers';
 import { ApiResponse, isPlainObject } from './ApiResponse';
 import { AuthInterceptor, _isAuthAction } from './AuthInterceptor';
 import { LoggingInterceptor } from './LoggingInterceptor';
@@ -44,11 +45,6 @@ export function _handleError(e: AxiosError): string {
     default:
       return 'An unexpected error occurred.';
   }
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 function valueText(v: unknown): string {

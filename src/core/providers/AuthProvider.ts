@@ -2,22 +2,14 @@ import { AppConfig } from '../config/AppConfig';
 import { ApiClient } from '../network/ApiClient';
 import { isPlainObject } from '../network/ApiResponse';
 import { ChangeNotifier } from './ChangeNotifier';
+import { asInt, errorText } from '../models/readers';
 
 type Json = Record<string, unknown>;
 
-/** The integer rule: an integer stays, another number is truncated, anything else is parsed as text. */
-export function _asInt(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  const t = String(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
-}
+/** The integer rule of the session: the core's lenient integer reader. */
+export const _asInt = asInt;
 
 const positive = (n: number | null): n is number => n !== null && n > 0;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function nonBlank(t: string | null): string | null {
   return t !== null && t.trim() !== '' ? t : null;

@@ -4,6 +4,7 @@ import { navigatorKey, type NavigatorState } from '../navigation/Navigator';
 import { ApiClient } from '../network/ApiClient';
 import { AppConfig } from '../config/AppConfig';
 import { debugPrint } from '../utils/debug';
+import { asInt } from '../models/readers';
 import { NotificationService, PushNotificationService } from './PushNotificationService';
 
 /** The data part of a push message from the service. */
@@ -43,12 +44,6 @@ function identityHash(obj: object): number {
 function text(v: unknown): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : String(v);
-}
-
-/** The integer rule: the whole text must be an integer. */
-function intOrNull(s: string): number | null {
-  const t = s.trim();
-  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
 }
 
 let mountWaiters: ((nav: NavigatorState) => void)[] | null = null;
@@ -191,7 +186,7 @@ export class FcmService {
     }
     const type = text(data.type);
     const entity = text(data.entity);
-    const id = intOrNull(text(data.entity_id));
+    const id = asInt(text(data.entity_id));
     switch (type) {
       case 'booking_created':
       case 'booking_updated':

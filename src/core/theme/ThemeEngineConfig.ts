@@ -1,22 +1,19 @@
 // The user-tunable look of the app, stored as JSON text. Reading is lenient: every part that is
 // missing or malformed takes its default.
+import { asInt } from '../models/readers';
 
 type Json = Record<string, unknown>;
 export type ColorMap = Readonly<Record<string, string>>;
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const INT_TEXT = /^[+-]?\d+$/;
-const HEX_TEXT = /^([+-]?)0x([0-9a-f]+)$/i;
-
-/** Whole numbers only: a real number (even 36.5) gives the default; texts holding integers are taken. */
-export function _asInt(v: unknown, fallback: number): number {
+/**
+ * The theme record's integers: unlike the row readers, a real number is never cut (36.5 gives the default);
+ * a text holding an integer (decimal or 0x hex) is taken.
+ */
+export function intRefusingRealsOr(v: unknown, fallback: number): number {
   if (typeof v === 'number') return Number.isInteger(v) ? v : fallback;
-  const s = (v === null || v === undefined ? '' : String(v)).trim();
-  if (INT_TEXT.test(s)) return Number.parseInt(s, 10);
-  const hex = HEX_TEXT.exec(s);
-  if (hex) return (hex[1] === '-' ? -1 : 1) * Number.parseInt(hex[2], 16);
-  return fallback;
+  return asInt(v === null || v === undefined ? '' : String(v)) ?? fallback;
 }
 
 function textForm(v: unknown): string {
@@ -54,11 +51,11 @@ export class ThemeFontConfig {
       asText(v.family, d.family),
       asText(v.family_secondary, d.familySecondary),
       asText(v.family_mono, d.familyMono),
-      _asInt(v.size, d.size),
-      _asInt(v.size_large, d.sizeLarge),
-      _asInt(v.size_small, d.sizeSmall),
-      _asInt(v.weight_normal, d.weightNormal),
-      _asInt(v.weight_bold, d.weightBold),
+      intRefusingRealsOr(v.size, d.size),
+      intRefusingRealsOr(v.size_large, d.sizeLarge),
+      intRefusingRealsOr(v.size_small, d.sizeSmall),
+      intRefusingRealsOr(v.weight_normal, d.weightNormal),
+      intRefusingRealsOr(v.weight_bold, d.weightBold),
     );
   }
 
@@ -94,12 +91,12 @@ export class ThemeSpacingConfig {
     if (!isObject(v)) return new ThemeSpacingConfig();
     const d = new ThemeSpacingConfig();
     return new ThemeSpacingConfig(
-      _asInt(v.padding_small, d.paddingSmall),
-      _asInt(v.padding, d.padding),
-      _asInt(v.padding_large, d.paddingLarge),
-      _asInt(v.margin, d.margin),
-      _asInt(v.border_radius, d.borderRadius),
-      _asInt(v.border_radius_large, d.borderRadiusLarge),
+      intRefusingRealsOr(v.padding_small, d.paddingSmall),
+      intRefusingRealsOr(v.padding, d.padding),
+      intRefusingRealsOr(v.padding_large, d.paddingLarge),
+      intRefusingRealsOr(v.margin, d.margin),
+      intRefusingRealsOr(v.border_radius, d.borderRadius),
+      intRefusingRealsOr(v.border_radius_large, d.borderRadiusLarge),
     );
   }
 
@@ -142,13 +139,13 @@ export class ThemeComponentConfig {
     if (!isObject(v)) return new ThemeComponentConfig();
     const d = new ThemeComponentConfig();
     return new ThemeComponentConfig(
-      _asInt(v.button_height, d.buttonHeight),
-      _asInt(v.button_height_small, d.buttonHeightSmall),
-      _asInt(v.button_border_radius, d.buttonBorderRadius),
-      _asInt(v.input_height, d.inputHeight),
-      _asInt(v.input_border_radius, d.inputBorderRadius),
-      _asInt(v.sidebar_width, d.sidebarWidth),
-      _asInt(v.table_row_height, d.tableRowHeight),
+      intRefusingRealsOr(v.button_height, d.buttonHeight),
+      intRefusingRealsOr(v.button_height_small, d.buttonHeightSmall),
+      intRefusingRealsOr(v.button_border_radius, d.buttonBorderRadius),
+      intRefusingRealsOr(v.input_height, d.inputHeight),
+      intRefusingRealsOr(v.input_border_radius, d.inputBorderRadius),
+      intRefusingRealsOr(v.sidebar_width, d.sidebarWidth),
+      intRefusingRealsOr(v.table_row_height, d.tableRowHeight),
       v.compact_mode === true,
     );
   }

@@ -34,6 +34,7 @@ import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { AuthErrorBanner } from './AuthErrorBanner';
 import { ScreenAppBar } from '../../core/widgets';
+import { errorText } from '../../core/models/readers';
 
 export interface CreateOrgForm {
   orgName: string;
@@ -84,8 +85,8 @@ function asObject(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
-function errorText(e: unknown): string {
-  return `Error: ${e instanceof Error ? e.message : String(e)}`;
+function failureText(e: unknown): string {
+  return `Error: ${errorText(e)}`;
 }
 
 type SuccessDialog = { form: 'new'; code: string } | { form: 'join'; code: string; orgName: string };
@@ -141,7 +142,7 @@ export function RegisterScreen() {
       if (res.success) _showSuccessDialog({ form: 'new', code: asAnswerText(res.raw?.['organization_code']) });
       else setError(res.error || 'Registration failed');
     } catch (e) {
-      if (isMounted()) setError(errorText(e));
+      if (isMounted()) setError(failureText(e));
     } finally {
       if (isMounted()) setIsLoading(false);
     }
@@ -169,7 +170,7 @@ export function RegisterScreen() {
         setError(res.error || tr('register_error_invalid_credentials'));
       }
     } catch (e) {
-      if (isMounted()) setError(errorText(e));
+      if (isMounted()) setError(failureText(e));
     } finally {
       if (isMounted()) setIsLoading(false);
     }

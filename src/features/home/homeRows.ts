@@ -1,4 +1,5 @@
 import { green, orange, red, blue, grey, purple } from '@mui/material/colors';
+import { textOf } from '../../core/models/readers';
 
 type Row = Record<string, unknown>;
 type Tr = (key: string) => string;
@@ -7,16 +8,7 @@ type Tr = (key: string) => string;
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** The text form of a value as it arrived (numbers unchanged, 12.5 stays "12.5"). */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  if (v === undefined || v === null) return '';
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return String(v);
-  }
-}
+export { textOf };
 
 function firstText(row: Row, keys: string[]): string | null {
   for (const k of keys) if (present(row[k])) return textOf(row[k]);

@@ -1,14 +1,10 @@
-import { AppNotification } from '../../core/models';
+import { AppNotification, asInt } from '../../core/models';
 import { formatLocalDate } from '../../core/utils/dates';
 
 type Row = Record<string, unknown>;
 
 /** An identifier: a number (truncated) or a text holding a whole number; anything else is none. */
-function idOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return parseInt(v, 10);
-  return null;
-}
+const idOf = asInt;
 
 /** The service writes the flag as false, 0, "0" or "false" for unread, as often as it leaves it out. */
 export function isReadFlag(v: unknown): boolean {

@@ -1,5 +1,6 @@
 // The property record as the properties screen reads it into its dialog and writes it back.
 import type { OwnerModel, Property } from '../../core/models';
+import { asPositiveId } from '../../core/models/readers';
 import { textOrAbsent, _mapRow } from '../../core/documents/entry';
 
 export const PROPERTY_FIELDS = [
@@ -112,21 +113,12 @@ export function buildPropertyPayload(v: PropertyValues, ownerId: number | null, 
   };
 }
 
-function positiveWhole(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) && v > 0 ? v : null;
-  if (typeof v === 'string' && WHOLE.test(v.trim())) {
-    const n = parseInt(v.trim(), 10);
-    return n > 0 ? n : null;
-  }
-  return null;
-}
-
 /** The id of a created property, wherever the answer puts it. */
 export function _extractPropertyId(raw: Record<string, unknown> | null | undefined, row?: Record<string, unknown> | null): number | null {
   const answer = raw ?? {};
   const r = _mapRow(answer.row ?? row);
   for (const c of [answer.property_id, answer.id, answer.insert_id, r.id, r.property_id]) {
-    const id = positiveWhole(c);
+    const id = asPositiveId(c);
     if (id !== null) return id;
   }
   return null;

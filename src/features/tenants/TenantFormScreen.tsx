@@ -46,13 +46,10 @@ import {
   type TenantFormValues,
   type TenantRow,
 } from './tenantRow';
+import { errorText } from '../../core/models/readers';
 
 type TextKey = Exclude<keyof TenantFormValues, 'idType' | 'active'>;
 type Errors = Partial<Record<'name' | 'idNumber' | 'phone' | 'email', string>>;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function _initControllers(row: TenantRow): TenantFormValues {
   return {

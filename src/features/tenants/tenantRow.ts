@@ -1,6 +1,6 @@
 // The tenant record of table "tenants" as the list reads it and the form writes it.
 
-import { textOf } from '../../core/models/readers';
+import { asPositiveId, textOf } from '../../core/models/readers';
 import { readPassportLine, writePassportLine } from '../../core/models/passportNotes';
 import type { TenantRow } from '../../core/models/rows';
 
@@ -36,14 +36,7 @@ export function _asMap(v: unknown): Record<string, unknown> {
 }
 
 /** An integer above 0 from an integer or from a text holding one; otherwise null ("12.0" gives null). */
-export function _toPositiveInt(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return Number.isInteger(v) && v > 0 ? v : null;
-  const t = textOf(v).trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
+export const _toPositiveInt = asPositiveId;
 
 /** A missing value, true, 1 and "1" are active; everything else is not. */
 export function isActiveTenant(row: TenantRow): boolean {

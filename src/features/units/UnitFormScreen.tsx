@@ -30,12 +30,9 @@ import {
   type UnitFormValues,
 } from './unitForm';
 import type { UnitRow } from './unitRow';
+import { errorText } from '../../core/models/readers';
 
 type Errors = Partial<Record<'property' | 'code' | 'dailyPrice' | 'monthlyPrice', string>>;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Adds a unit or edits one; closes with true after a successful save. */
 export function UnitFormScreen(props: { unit?: UnitRow | null }) {

@@ -1,5 +1,6 @@
 // Value rules of the printed documents; no PDF code here, so screens and tests can use them cheaply.
 import { formatMoney } from '../../utils/numbers';
+import { textOf } from '../../models/readers';
 
 export type InputMap = Record<string, unknown>;
 
@@ -13,16 +14,7 @@ export function firstPresent(map: InputMap, keys: readonly string[], fallback: u
 }
 
 /** A value's text form, as the service sent it. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
+export { textOf };
 
 /** "-" for an absent or blank value, else its text trimmed. */
 export function pdfString(value: unknown): string {
