@@ -25,8 +25,10 @@ export const fakeApi = {
   fetchDashboard: vi.fn<Call>((date: string) => route('', 'mobile_dashboard', { params: { date } })),
   fetchBookings: vi.fn<Call>(() => route('bookings', 'fetch')),
   fetchUnits: vi.fn<Call>(() => route('units', 'fetch')),
+  fetchProperties: vi.fn<Call>(() => route('properties', 'fetch')),
+  get: vi.fn<Call>((table: string, action: string, params?: unknown) => route(table, action, { params })),
   reset(): void {
-    for (const f of [route, fakeApi.request, fakeApi.requestAccounting, fakeApi.fetchDashboard, fakeApi.fetchBookings, fakeApi.fetchUnits]) f.mockClear();
+    for (const f of [route, fakeApi.request, fakeApi.requestAccounting, fakeApi.fetchDashboard, fakeApi.fetchBookings, fakeApi.fetchUnits, fakeApi.fetchProperties, fakeApi.get]) f.mockClear();
     route.mockImplementation(async () => ok({ rows: [] }));
   },
   /** The (table, action) pairs sent so far. */
