@@ -12,7 +12,7 @@ import { ApiClient } from '../../../core/network/ApiClient';
 import { useMounted } from '../../../core/utils/useMounted';
 import { ErrorStateWidget, ScreenAppBar } from '../../../core/widgets';
 import { showPlainSnackBar } from '../../../core/widgets';
-import { emailProblem, formValuesOf, nameProblem, passwordProblem, resolveRoleId, ROLE_WORDS, userOfReadAnswer, userPayload } from './userRows';
+import { emailProblem, nameProblem, passwordProblem, readUserOutcome, resolveRoleId, ROLE_WORDS, userPayload } from './userRows';
 
 interface Problems {
   name: string | null;
@@ -57,15 +57,16 @@ export function AdminUserFormWindow({ id }: { id?: unknown }) {
     try {
       const res = await ApiClient.instance.request('users', 'read', { params: { id } });
       if (!isMounted()) return;
-      if (res.success) {
-        const v = formValuesOf(userOfReadAnswer(res));
+      const read = readUserOutcome(res);
+      if (read.ok) {
+        const v = read.value;
         setName(v.name);
         setEmail(v.email);
         setPhone(v.phone);
         setSelectedRole(v.role);
         setIsActive(v.isActive);
       } else {
-        setReadError(res.error ?? 'فشل تحميل بيانات المستخدم');
+        setReadError(read.error);
       }
     } catch (e) {
       if (isMounted()) setReadError(`خطأ: ${errorText(e)}`);

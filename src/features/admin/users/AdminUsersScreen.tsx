@@ -11,14 +11,14 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { AppConfig } from '../../../core/config/AppConfig';
 import { useListLoader } from '../../../core/lists';
-import { asInt, asRows, errorText } from '../../../core/models/readers';
+import { asInt, errorText } from '../../../core/models/readers';
 import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { useNavigator } from '../../../core/navigation/Navigator';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AppBarAction, bidiIsolate, PullToRefresh, ScreenAppBar, showConfirmDialog, showPlainSnackBar } from '../../../core/widgets';
 import { GREEN, presentText, RED } from '../adminShared';
-import { addPage, isActiveUser, NO_USERS, pageParams, roleWord, userInitial, userTitle, type UserRow, type UsersPage } from './userRows';
+import { isActiveUser, NO_USERS, pageParams, usersPageOutcome, roleWord, userInitial, userTitle, type UserRow, type UsersPage } from './userRows';
 
 const BLUE = '#2196F3';
 const GREY = '#9E9E9E';
@@ -42,9 +42,7 @@ export function AdminUsersScreen() {
       nextPage.current = false;
       const before = more ? shown.current : NO_USERS;
       const query = queryRef.current;
-      const res = await ApiClient.instance.request('users', 'fetch', { params: pageParams(query, before.received) });
-      if (!res.success) return { ok: false, error: res.error ?? 'فشل تحميل المستخدمين' };
-      return { ok: true, value: addPage(before, asRows(res.rows), query) };
+      return usersPageOutcome(await ApiClient.instance.request('users', 'fetch', { params: pageParams(query, before.received) }), before, query);
     },
     { initial: NO_USERS, keepPreviousOnReload: true, keepPreviousOnError: true, failedText: 'خطأ' },
   );

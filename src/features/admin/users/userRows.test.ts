@@ -77,6 +77,14 @@ describe('paging the users list', () => {
     expect(repeat.more).toBe(false);
   });
 
+  it('never appends rows without an id from a later page, so a broken service cannot page forever', () => {
+    const noIds = Array.from({ length: 20 }, () => ({ name: 'x' }));
+    const first = addPage(NO_USERS, noIds, '');
+    expect(first).toMatchObject({ more: true });
+    expect(first.rows).toHaveLength(20);
+    expect(addPage(first, noIds, '')).toMatchObject({ more: false, rows: first.rows });
+  });
+
   it('counts a full page before filtering, so a search still pages on', () => {
     const rows = page(1, 20).map((r, i) => ({ ...r, name: i === 3 ? 'Match' : 'other' }));
     expect(addPage(NO_USERS, rows, 'match')).toMatchObject({ received: 20, more: true, rows: [{ id: 4 }] });

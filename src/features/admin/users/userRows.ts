@@ -1,5 +1,6 @@
 import { isPlainObject, type ApiResponse } from '../../../core/network/ApiResponse';
-import { asInt, textOf, type JsonMap } from '../../../core/models/readers';
+import { asInt, asRows, textOf, type JsonMap } from '../../../core/models/readers';
+import type { LoadOutcome } from '../../../core/lists';
 
 /** A user of table "users", as the service sends it. */
 export type UserRow = JsonMap;
@@ -56,18 +57,25 @@ const idKey = (row: UserRow) => textOf(row.id);
  */
 export function addPage(before: UsersPage, answerRows: readonly UserRow[], query: string): UsersPage {
   const kept = filterUsers(answerRows, query);
+  const first = before.received === 0;
   const listed = new Set(before.rows.map(idKey));
   const fresh: UserRow[] = [];
   for (const r of kept) {
     const key = idKey(r);
-    if (key !== '' && listed.has(key)) continue;
-    listed.add(key);
+    // A later page cannot tell a row without an id from one already listed: it is not appended.
+    if (key === '' ? !first : listed.has(key)) continue;
+    if (key !== '') listed.add(key);
     fresh.push(r);
   }
-  const first = before.received === 0;
   const rows = [...before.rows, ...(first ? fresh.slice(0, PAGE_SIZE) : fresh)];
   const addedNothing = !first && fresh.length === 0 && answerRows.length > 0;
   return { rows, received: before.received + answerRows.length, more: answerRows.length >= PAGE_SIZE && !addedNothing };
+}
+
+/** One page's answer added to the list, or the service's error, else the fixed text. */
+export function usersPageOutcome(res: ApiResponse, before: UsersPage, query: string): LoadOutcome<UsersPage> {
+  if (!res.success) return { ok: false, error: res.error ?? 'فشل تحميل المستخدمين' };
+  return { ok: true, value: addPage(before, asRows(res.rows), query) };
 }
 
 /** The request keys of one page: the Part's "limit", the trimmed search text when there is one, and the offset after the first page. */
@@ -134,6 +142,14 @@ export function userOfReadAnswer(res: ApiResponse): JsonMap {
     if (isPlainObject(v)) return v;
   }
   return raw;
+}
+
+export type UserFormValues = ReturnType<typeof formValuesOf>;
+
+/** The form's values of a "read" answer, or why the user could not be read. */
+export function readUserOutcome(res: ApiResponse): LoadOutcome<UserFormValues> {
+  if (!res.success) return { ok: false, error: res.error ?? 'فشل تحميل بيانات المستخدم' };
+  return { ok: true, value: formValuesOf(userOfReadAnswer(res)) };
 }
 
 /** What the form shows of a read user. */
