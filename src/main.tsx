@@ -8,6 +8,7 @@ import { AppLocalizations } from './core/localization/AppLocalizations';
 import { TolvaneApp } from './app/TolvaneApp';
 import { debugPrint } from './core/utils/debug';
 import { installDebugHook } from './app/debugHook';
+import { preloadScreensAfterSplash, preloadSplashScreen } from './app/routes';
 
 /** Shown instead of the app when a start-up step could not finish. */
 function StartupFailure({ message }: { message: string }) {
@@ -23,6 +24,10 @@ function StartupFailure({ message }: { message: string }) {
 /** Start-up in its fixed order; each step awaited before the next. */
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  // Downloads start at once and arrive beside the steps; the steps themselves still run one after another.
+  const splash = preloadSplashScreen().catch(() => {});
+  void import('./core/services/PushNotificationService').catch(() => {});
+  void import('./core/services/FcmService').catch(() => {});
   try {
     await AppConfig.initialize();
   } catch (e) {
@@ -35,7 +40,9 @@ export async function main(): Promise<void> {
   await step('local notifications', async () => (await import('./core/services/PushNotificationService')).PushNotificationService.instance.initialize());
   await step('push messaging', async () => (await import('./core/services/FcmService')).FcmService.initialize());
   installDebugHook();
+  await splash;
   root.render(<TolvaneApp />);
+  preloadScreensAfterSplash();
 }
 
 /** A failing step is logged and the start goes on, so the app always shows. */
