@@ -1,13 +1,15 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { act, cleanup, render, render as rtlRender, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey } from '../../core/navigation/Navigator';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { answer, deferred, fakeAuth } from '../../test/homeSupport';
+import { checkScreen } from '../../test/hostile';
 import { HrScreen } from './HrScreen';
 
 const h = vi.hoisted(() => ({ request: vi.fn() }));
-vi.mock('../../core/network/ApiClient', () => ({ ApiClient: { instance: { request: h.request } } }));
+vi.mock('../../core/network/ApiClient', async (orig) => ({ ...(await orig<object>()), ApiClient: { instance: { request: h.request } } }));
 vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/homeSupport')).fakeAuth } }));
 
 const rows = (r: unknown[]) => answer({ success: true, rows: r });
@@ -74,4 +76,35 @@ describe('HR screen', () => {
     });
     expect(await screen.findByTestId('hr-screen', {}, { timeout: 5000 })).toBeInTheDocument();
   });
+
+  it('draws any answer, and shows a failed one as a failure on the dashboard and on a tab', async () => {
+    const answerWith = (res: ApiResponse) => h.request.mockReset().mockResolvedValue(res);
+    const render = (wrap: (n: ReactNode) => ReactNode) => rtlRender(<>{wrap(<AppNavigator resolver={() => <HrScreen />} unknown={() => null} initialRoute="/hr" />)}</>);
+    await checkScreen({
+      rule: 'rows',
+      dataKeys: ['rows'],
+      answerWith,
+      render,
+      // the tab view is loaded with its own chunk: wait for it, then for the dashboard's answer
+      settled: async () => {
+        await screen.findByTestId('tab-view', {}, { timeout: 5000 });
+        await waitFor(() => expect(screen.queryByTestId('hr-dash-loading')).toBeNull(), { timeout: 5000 });
+      },
+      failureShown: () => screen.queryByTestId('hr-dash-failed') !== null,
+    });
+    await checkScreen({
+      rule: 'rows',
+      dataKeys: ['rows'],
+      runs: 10,
+      answerWith,
+      render,
+      settled: async () => {
+        await userEvent.click(await screen.findByTestId('tab-employees', {}, { timeout: 5000 }));
+        // the tab loads once the switch has settled
+        await waitFor(() => expect(employeeFetches()).toHaveLength(1), { timeout: 5000 });
+        await waitFor(() => expect(screen.queryByTestId('hr-emp-list-loading')).toBeNull(), { timeout: 5000 });
+      },
+      failureShown: () => screen.queryByTestId('hr-emp-list-failed') !== null,
+    });
+  }, 120_000);
 });

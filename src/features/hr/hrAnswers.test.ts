@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { _toResponse } from '../../core/network/ApiClient';
 import { ApiResponse } from '../../core/network/ApiResponse';
+import { checkLoader, checkReader } from '../../test/hostile';
 import { readDashboard, readRowsAnswer } from './hrLoaders';
 import {
   _empName,
@@ -89,4 +90,25 @@ describe('hostile answers', () => {
       }),
     );
   });
+});
+
+const ROW_KEYS = ['id', 'status', 'full_name', 'name_ar', 'name_en', 'employee_name', 'department', 'department_name', 'position', 'job_title', 'gross_salary', 'net_salary', 'start_date', 'end_date', 'date_from', 'leave_type', 'type', 'check_in_time', 'check_out'];
+
+describe('the hostile-answer kit', () => {
+  it('over the list and dashboard loaders: nothing throws, a failed answer is never data', async () => {
+    await checkLoader(readRowsAnswer, { rule: 'rows', dataKeys: ['rows'], rowKeys: ROW_KEYS });
+    await checkLoader((res) => readDashboard(res, res, res, res), { rule: 'rows', dataKeys: ['rows'], rowKeys: ROW_KEYS });
+  });
+
+  it.each<[string, (row: unknown) => unknown]>([
+    ['_row', _row],
+    ['_empName', (r) => _empName(_row(r))],
+    ['employeeSubtitle', (r) => employeeSubtitle(_row(r))],
+    ['rowPersonName', (r) => rowPersonName(_row(r))],
+    ['attendanceStatus', (r) => attendanceStatus(_row(r).status)],
+    ['checkTimes', (r) => checkTimes(_row(r))],
+    ['leave labels and dates', (r) => [_lvTypeLabel(_row(r).leave_type), leaveDates(_row(r)), _safe10(_row(r).start_date)]],
+    ['salary amounts', (r) => _fmtHalalas(salaryAmounts(_row(r)).gross)],
+    ['figures', (r) => [employeeFigures([_row(r)]), salaryFigures([_row(r)])]],
+  ])('over the reader %s', (_name, read) => checkReader(read, { keys: ROW_KEYS }));
 });
