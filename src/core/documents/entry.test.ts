@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   _directEntityUploadUrl, _docPathPreview, _documentFromAttachmentRow, _isConnectionError, _isDeletedAttachmentRow,
   _isUnknownActionError, _parseDocumentMeta, _resolveDocumentUri, _routerApiUrl, directUploadUrl, encodeDescriptor,
-  isWebAddress,
+  isWebAddress, softDocumentFromAttachmentRow,
 } from './entry';
 
 const ROUTER = 'https://pm.example.com/v3/api/router.php';
@@ -40,6 +40,23 @@ describe('attachment row to entry', () => {
   it('a stored row without a readable id is marked so that it is never written again', () => {
     expect(_documentFromAttachmentRow({ file_name: 'a.pdf' })).toMatchObject({ storedWithoutId: true });
     expect(_documentFromAttachmentRow({ file_name: 'a.pdf' }).id).toBeUndefined();
+  });
+
+  // property and tenant documents take positive whole ids only; the owners' rows keep 0 as an id
+  it.each<[unknown, number | undefined, number | undefined]>([
+    [7, 7, 7],
+    ['12', 12, 12],
+    [0, undefined, 0],
+    ['0', undefined, 0],
+    [-3, undefined, -3],
+    ['12.0', undefined, undefined],
+  ])('document id %j: %j for properties and tenants, %j for owners', (id, entity, owner) => {
+    expect(_documentFromAttachmentRow({ id, file_name: 'a.pdf' }).id).toBe(entity);
+    expect(softDocumentFromAttachmentRow({ id, file_name: 'a.pdf' }).id).toBe(owner);
+  });
+
+  it('a document id with a fraction is no id of a property or tenant document', () => {
+    expect(_documentFromAttachmentRow({ id: 7.5, file_name: 'a.pdf' })).toMatchObject({ storedWithoutId: true });
   });
 
   it.each([

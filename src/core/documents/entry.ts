@@ -1,5 +1,5 @@
 // The attached-document record as the forms hold it, and the readers of the service's attachment rows.
-import { asInt, asTextOrNull } from '../models/readers';
+import { asInt, asPositiveId, asTextOrNull } from '../models/readers';
 
 /**
  * One document as a form holds it; immutable, an edit replaces it. No `id` means not stored yet.
@@ -64,9 +64,16 @@ export function encodeDescriptor(documentType: string, documentNumber: string, n
   return JSON.stringify({ document_type: documentType.trim(), document_number: documentNumber.trim(), notes: notes.trim() });
 }
 
-export function _documentFromAttachmentRow(row: Record<string, unknown>): _EntityDocumentEntry {
+/**
+ * Row to entry. Property and tenant documents take only a positive whole id (0, -3 and 7.5 are no id);
+ * the owners' copy passes `storedId`, under which 0 is an id.
+ */
+export function _documentFromAttachmentRow(
+  row: Record<string, unknown>,
+  readId: (v: unknown) => number | null | undefined = asPositiveId,
+): _EntityDocumentEntry {
   const meta = _parseDocumentMeta(textOrAbsent(row.description) ?? '');
-  const id = storedId(row.id);
+  const id = readId(row.id) ?? undefined;
   return {
     ...(id !== undefined ? { id } : { storedWithoutId: true }),
     documentType: textOrAbsent(meta.document_type) ?? textOrAbsent(row.file_type) ?? 'other',
@@ -89,7 +96,7 @@ export function _isDeletedAttachmentRow(row: Record<string, unknown>): boolean {
 
 /** A fallback attachment row read with its soft-deletion columns. */
 export function softDocumentFromAttachmentRow(row: Record<string, unknown>): _EntityDocumentEntry {
-  const base = _documentFromAttachmentRow(row);
+  const base = _documentFromAttachmentRow(row, storedId);
   const isDeleted = _isDeletedAttachmentRow(row);
   return { ...base, isDeleted, isCurrent: !isDeleted, deletedAt: textOrAbsent(row.deleted_at) ?? '' };
 }

@@ -2,7 +2,7 @@
 import { ApiClient } from '../network/ApiClient';
 import { AppConfig } from '../config/AppConfig';
 import {
-  _directEntityUploadUrl, _isConnectionError, _isUnknownActionError, _mapRow, _routerApiUrl, storedId,
+  _directEntityUploadUrl, _isConnectionError, _isUnknownActionError, _mapRow, _routerApiUrl,
   _documentFromAttachmentRow, type _EntityDocumentEntry,
 } from './entry';
 import type { DocResponse, DocumentsBackend, LoadResult, UploadRequest } from './sync';
@@ -40,13 +40,13 @@ export async function fetchAttachmentEntries(
       continue;
     }
     for (const item of resp.rows ?? []) {
-      const row = _mapRow(item);
-      const id = storedId(row.id);
-      if (id !== undefined) {
-        if (seen.has(id)) continue;
-        seen.add(id);
+      // a row without an id under the owner's rule is never taken for another one
+      const entry = toEntry(_mapRow(item));
+      if (entry.id !== undefined) {
+        if (seen.has(entry.id)) continue;
+        seen.add(entry.id);
       }
-      entries.push(toEntry(row));
+      entries.push(entry);
     }
   }
   return { ok, entries };
