@@ -28,7 +28,40 @@ function mount() {
   return navigatorKey.current!;
 }
 
+let breaks = true;
+function Fragile() {
+  if (breaks) throw new Error('bad row');
+  return <p>drawn</p>;
+}
+
 describe('navigator', () => {
+  it('a page whose screen throws shows its failure page; the page beneath keeps its state; retry builds it afresh', async () => {
+    breaks = true;
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      render(
+        <AppNavigator
+          resolver={(s) => (s.name === '/a' ? <Counter label="A" /> : <Fragile />)}
+          unknown={() => null}
+          initialRoute="/a"
+          failurePage={(retry) => <button onClick={retry}>failed, retry</button>}
+        />,
+      );
+      const nav = navigatorKey.current!;
+      await userEvent.click(screen.getByText('A:/a:0'));
+      act(() => void nav.pushNamed('/fragile'));
+      expect(screen.getByText('failed, retry')).toBeVisible();
+      breaks = false;
+      await userEvent.click(screen.getByText('failed, retry'));
+      expect(screen.getByText('drawn')).toBeVisible();
+      act(() => nav.pop());
+      expect(screen.getByText('A:/a:1')).toBeVisible();
+    } finally {
+      console.error = quiet;
+    }
+  });
+
   it('keeps pages below the top mounted with their state, and pops back to them', async () => {
     const nav = mount();
     await userEvent.click(screen.getByText('A:/a:0'));
