@@ -1,6 +1,7 @@
-import type { JsonMap } from './readers';
+import { textOf, type JsonMap } from './readers';
 
-const idText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+// textOf, not String(): a value from the service may be an object that has no text form
+const idText = textOf;
 
 /**
  * How task screens name a unit: "-" without one, its code or number when it is among the loaded units,
@@ -14,7 +15,7 @@ export function unitLabelFor(units: readonly JsonMap[], unitId: number | null | 
   if (!unit) return fallback;
   for (const key of ['code', 'unit_number']) {
     const v = unit[key];
-    if (v !== null && v !== undefined) return String(v);
+    if (v !== null && v !== undefined) return textOf(v);
   }
   return fallback;
 }

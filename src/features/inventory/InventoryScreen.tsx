@@ -10,11 +10,11 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Refresh from '@mui/icons-material/Refresh';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { ApiClient } from '../../core/network/ApiClient';
-import type { ApiResponse } from '../../core/network/ApiResponse';
-import { isLoadFailure, LOAD_FAILED_TEXT, useListLoader, type LoadOutcome } from '../../core/lists';
+import { textOf } from '../../core/models/readers';
+import { LOAD_FAILED_TEXT, useListLoader } from '../../core/lists';
 import { BidiText, PullToRefresh, ScreenAppBar, TabView, VirtualCardList } from '../../core/widgets';
 import { formatLocalDate, todayLocal } from '../../core/utils/dates';
-import { _fmt, _fmtMoneyProduct, _matchesSearch, _num, _row, _stockColor, _txnColor, _txnLabel, STOCK_ORANGE, STOCK_RED } from './inventoryFormat';
+import { _fmt, _fmtMoneyProduct, _matchesSearch, _num, _row, _stockColor, _txnColor, _txnLabel, listOutcome, mapOutcome, STOCK_ORANGE, STOCK_RED } from './inventoryFormat';
 
 type Row = Record<string, unknown>;
 
@@ -38,24 +38,6 @@ const TXN_CHOICES: { value: string; label: string }[] = [
   { value: 'ADJUST', label: 'تسوية' },
   { value: 'AUDIT', label: 'جرد' },
 ];
-
-const WRONG_KIND = 'wrong kind of data';
-
-/** The answer's "data" as a list of rows; a failed answer or data of another kind is a failure. */
-function listOutcome(res: ApiResponse): LoadOutcome<Row[]> {
-  if (isLoadFailure(res, 'data')) return { ok: false, error: LOAD_FAILED_TEXT };
-  const data = res.raw?.data;
-  if (data === undefined || data === null) return { ok: true, value: [] };
-  if (!Array.isArray(data)) return { ok: false, error: WRONG_KIND };
-  return { ok: true, value: data.map(_row) };
-}
-
-function mapOutcome(res: ApiResponse): LoadOutcome<Row> {
-  if (isLoadFailure(res, 'data')) return { ok: false, error: LOAD_FAILED_TEXT };
-  const data = res.raw?.data;
-  if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data))) return { ok: false, error: WRONG_KIND };
-  return { ok: true, value: _row(data) };
-}
 
 const inventory = (action: string, params?: Record<string, unknown>) => ApiClient.instance.request('inventory', action, params ? { params } : {});
 
@@ -165,7 +147,7 @@ function FailedTab({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const shown = (v: unknown, absent: string) => (v === null || v === undefined ? absent : String(v));
+const shown = (v: unknown, absent: string) => (v === null || v === undefined ? absent : textOf(v));
 
 function _buildKpiCard({ kpi }: { kpi: _KpiData }) {
   return (
@@ -321,8 +303,8 @@ function _buildMaterials({ search, onSearch, ...state }: TabState<Row[]> & { sea
 const _TxnRow = memo(function TxnRow({ t }: { t: Row }) {
   const label = _txnLabel(t.transaction_type);
   const color = _txnColor(t.transaction_type);
-  const created = t.created_at === null || t.created_at === undefined ? '' : String(t.created_at).slice(0, 10);
-  const refType = t.reference_type === null || t.reference_type === undefined ? '' : String(t.reference_type);
+  const created = t.created_at === null || t.created_at === undefined ? '' : textOf(t.created_at).slice(0, 10);
+  const refType = t.reference_type === null || t.reference_type === undefined ? '' : textOf(t.reference_type);
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25 }} data-testid="inventory-txn">
       <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(color, 0.15), color, fontWeight: 700 }} data-testid="inventory-txn-badge">

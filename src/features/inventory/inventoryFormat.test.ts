@@ -26,6 +26,8 @@ describe('hub number texts', () => {
     expect(_fmtMoneyProduct(-3, 1.005)).toBe('-3.02 د.إ');
     expect(_fmtMoneyProduct(null, 4)).toBe('0.00 د.إ');
     expect(_fmtMoneyProduct(2.5, 'x')).toBe('0.00 د.إ');
+    expect(_fmtMoneyProduct('-1e21', 2)).toBe('-2000000000000000000000.00 د.إ');
+    expect(_fmtMoneyProduct('1.5e2', '2')).toBe('300.00 د.إ');
   });
 });
 

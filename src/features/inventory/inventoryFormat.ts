@@ -1,4 +1,9 @@
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
+import type { ApiResponse } from '../../core/network/ApiResponse';
+import { textOf } from '../../core/models/readers';
+import { isLoadFailure, LOAD_FAILED_TEXT, type LoadOutcome } from '../../core/lists';
+
+type Row = Record<string, unknown>;
 
 // The hub's own number rules: quantities and amounts arrive as numbers or text, and text that does not
 // parse counts as 0.
@@ -48,6 +53,8 @@ function _scaled(v: unknown): { units: bigint; scale: number } {
     // exponent forms are rare here; they go through the number's own decimal text
     const n = _num(v);
     if (n === 0) return { units: 0n, scale: 0 };
+    // past 1e15 a double holds no fraction worth keeping (and toFixed writes 1e21 as an exponent again)
+    if (Math.abs(n) >= 1e15) return { units: BigInt(Math.trunc(n)), scale: 0 };
     return _scaled(n.toFixed(12));
   }
   const negative = s.startsWith('-');
@@ -106,7 +113,7 @@ function _txnKnown(type: unknown): { label: string; color: string } | undefined 
 /** The movement type's label: one of the four words, else the type as it came, else "—". */
 export function _txnLabel(type: unknown): string {
   if (type === null || type === undefined) return '—';
-  return _txnKnown(type)?.label ?? String(type);
+  return _txnKnown(type)?.label ?? textOf(type);
 }
 
 export function _txnColor(type: unknown): string {
@@ -117,6 +124,25 @@ export function _txnColor(type: unknown): string {
 export function _matchesSearch(material: Record<string, unknown>, search: string): boolean {
   if (search === '') return true;
   const q = search.toLowerCase();
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v)).toLowerCase();
+  const text = (v: unknown) => textOf(v).toLowerCase();
   return text(material.name).includes(q) || text(material.code).includes(q);
 }
+
+const WRONG_KIND = 'wrong kind of data';
+
+/** The answer's "data" as a list of rows; a failed answer or data of another kind is a failure. */
+export function listOutcome(res: ApiResponse): LoadOutcome<Row[]> {
+  if (isLoadFailure(res, 'data')) return { ok: false, error: LOAD_FAILED_TEXT };
+  const data = res.raw?.data;
+  if (data === undefined || data === null) return { ok: true, value: [] };
+  if (!Array.isArray(data)) return { ok: false, error: WRONG_KIND };
+  return { ok: true, value: data.map(_row) };
+}
+
+export function mapOutcome(res: ApiResponse): LoadOutcome<Row> {
+  if (isLoadFailure(res, 'data')) return { ok: false, error: LOAD_FAILED_TEXT };
+  const data = res.raw?.data;
+  if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data))) return { ok: false, error: WRONG_KIND };
+  return { ok: true, value: _row(data) };
+}
+

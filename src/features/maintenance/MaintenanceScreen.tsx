@@ -9,7 +9,7 @@ import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../core/network/ApiClient';
 import { MaintenanceModel } from '../../core/models';
-import { asRows, type JsonMap } from '../../core/models/readers';
+import { asRows, textOf, type JsonMap } from '../../core/models/readers';
 import { unitLabelFor } from '../../core/models/unitLabel';
 import { useTr, tr as trGlobal } from '../../core/localization/AppLocalizations';
 import { isLoadFailure, useListLoader, type LoadOutcome } from '../../core/lists';
@@ -233,7 +233,7 @@ function TechnicianSheet({ technicians, failed, choose }: { technicians: JsonMap
           {technicians.map((t, i) => {
             const id = idOf(t.id);
             return (
-              <ListItemButton key={`${String(t.id)}-${i}`} disabled={id === null} onClick={() => id !== null && choose(id)} data-testid="technician-option">
+              <ListItemButton key={i} disabled={id === null} onClick={() => id !== null && choose(id)} data-testid="technician-option">
                 <ListItemIcon>
                   <Engineering />
                 </ListItemIcon>
@@ -315,8 +315,8 @@ function CreateTaskDialog({
               const id = idOf(u.id);
               const label = u.code ?? u.unit_number ?? 'Unit';
               return (
-                <MenuItem key={`${String(u.id)}-${i}`} value={id === null ? `none-${i}` : String(id)} disabled={id === null}>
-                  <BidiText>{String(label)}</BidiText>
+                <MenuItem key={i} value={id === null ? `none-${i}` : String(id)} disabled={id === null}>
+                  <BidiText>{textOf(label)}</BidiText>
                 </MenuItem>
               );
             })}
@@ -352,7 +352,7 @@ function CreateTaskDialog({
             {technicians.map((t, i) => {
               const id = idOf(t.id);
               return (
-                <MenuItem key={`${String(t.id)}-${i}`} value={id === null ? `none-${i}` : String(id)} disabled={id === null}>
+                <MenuItem key={i} value={id === null ? `none-${i}` : String(id)} disabled={id === null}>
                   <BidiText>{_techName(t)}</BidiText>
                 </MenuItem>
               );

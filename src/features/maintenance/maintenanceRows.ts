@@ -1,4 +1,5 @@
 import type { MaintenanceModel } from '../../core/models';
+import { textOf } from '../../core/models/readers';
 
 export const PRIORITIES = ['low', 'normal', 'high', 'critical'] as const;
 
@@ -28,7 +29,7 @@ export function _statusColor(status: string): string {
 export function _techName(employee: Record<string, unknown>): string {
   for (const key of ['name_ar', 'name_en', 'full_name', 'username']) {
     const v = employee[key];
-    if (v !== null && v !== undefined) return String(v);
+    if (v !== null && v !== undefined) return textOf(v);
   }
   return 'Technician';
 }
@@ -36,7 +37,7 @@ export function _techName(employee: Record<string, unknown>): string {
 /** An id compared as text and read by parsing its text; null when it does not parse. */
 export function idOf(v: unknown): number | null {
   if (v === null || v === undefined) return null;
-  const s = String(v).trim();
+  const s = textOf(v).trim();
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : null;
 }
 
