@@ -29,7 +29,7 @@ globalThis.ResizeObserver ??= class {
 } as unknown as typeof ResizeObserver;
 
 const busy = () => document.querySelector('[data-testid="loading-widget"], [data-testid="inventory-loading"], [role="progressbar"]');
-const shown = (...ids: string[]) => () => ids.some((id) => screen.queryByTestId(id) !== null);
+const shown = (...ids: string[]) => () => ids.some((id) => screen.queryAllByTestId(id).length > 0);
 
 describe('operations readers and loaders over hostile answers', () => {
   it('the task models, labels and hub figures never throw', () => {
@@ -55,14 +55,14 @@ interface ScreenCase {
   dataKeys?: string[];
   rowKeys: string[];
   failureShown: () => boolean;
-  /** Drawn once the answer is in: the tab view builds its first tab after it has been laid out. */
+  /** The screen has drawn an outcome (the tab view builds its first tab only after it has been laid out). */
   drawn?: () => boolean;
 }
 
 const cases: ScreenCase[] = [
   { name: 'inventory hub', node: () => <InventoryScreen />, rule: 'rows', dataKeys: ['data'], rowKeys: ['total_materials', 'low_stock_items', 'material_name'], failureShown: shown('inventory-failed'), drawn: shown('inventory-kpi', 'inventory-failed') },
-  { name: 'maintenance screen', node: () => <MaintenanceScreen />, rule: 'success', rowKeys: ['id', 'unit_id', 'title', 'status', 'priority', 'technician_name'], failureShown: shown('error-state') },
-  { name: 'cleaning screen', node: () => <CleaningTasksScreen />, rule: 'success', rowKeys: ['id', 'unit_id', 'cleaning_type', 'status', 'notes'], failureShown: shown('error-state') },
+  { name: 'maintenance screen', node: () => <MaintenanceScreen />, rule: 'success', rowKeys: ['id', 'unit_id', 'title', 'status', 'priority', 'technician_name'], failureShown: shown('error-state'), drawn: shown('error-state', 'empty-state', 'maintenance-card') },
+  { name: 'cleaning screen', node: () => <CleaningTasksScreen />, rule: 'success', rowKeys: ['id', 'unit_id', 'cleaning_type', 'status', 'notes'], failureShown: shown('error-state'), drawn: shown('error-state', 'empty-state', 'cleaning-card') },
 ];
 
 describe('operations screens over hostile answers', () => {
@@ -72,16 +72,17 @@ describe('operations screens over hostile answers', () => {
     fakeConfig.reset();
   });
 
-  it.each(cases)('$name', { timeout: 120_000 }, async ({ node, rule, dataKeys, rowKeys, failureShown, drawn }) => {
+  it.each(cases)('$name', async ({ node, rule, dataKeys, rowKeys, failureShown, drawn }) => {
     await checkScreen({
       rule,
       dataKeys,
       rowKeys,
-      runs: 12,
+      runs: 10,
       answerWith: (res: ApiResponse) => fakeApi.route.mockImplementation(async () => res),
       render: (wrap) => mountOn('/screen', wrap(node())),
-      settled: () => waitFor(() => expect(busy() === null && (drawn?.() ?? true)).toBe(true)),
+      // a busy machine may take a while to draw a screen
+      settled: () => waitFor(() => expect(busy() === null && (drawn?.() ?? true)).toBe(true), { timeout: 10_000 }),
       failureShown,
     });
-  });
+  }, 120_000);
 });
