@@ -1,17 +1,15 @@
 // Activity log benchmark: opens the activity log of the built app against the development service holding
 // 50 and 5,000 entries, loads every page by scrolling to the end, and prints the time to the first rows, the
 // time of one search keystroke and the JS heap, at 5,000 entries as a ratio to 50. Run with `npm run bench`.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevService } from '../dev-service/src/server';
-import { demoSettings } from '../dev-service/src/demoSettings';
-import { findChromium } from '../scripts/findChromium';
+import { distDir, launchBrowser, median, signIn, usedHeapMB } from './support';
 
 const SIZES = [50, 5000] as const;
 const RUNS = 5;
-const distDir = path.resolve(process.env.TOLVANE_DIST ?? 'dist');
 const ROUTE = '/activity-log';
 const ROOT = `[data-page-route="${ROUTE}"]`;
 
@@ -20,23 +18,6 @@ interface Figures {
   allPages: number;
   keystroke: number;
   heapMB: number;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const demo = demoSettings();
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/login', null, { timeout: 30_000 });
-  await page.getByTestId('login-org-code').fill(demo.orgCode);
-  await page.getByTestId('login-username').fill(demo.users.admin.username);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 30_000 });
 }
 
 /** Milliseconds from pushing the route until an entry card is in the document. */
@@ -102,14 +83,6 @@ async function clearSearch(page: Page): Promise<void> {
   await page.locator(`${ROOT} [data-testid="activity-search"]`).fill('');
 }
 
-async function usedHeapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / (1024 * 1024);
-}
-
 async function measure(browser: Browser, size: number): Promise<Figures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvane-bench-activity-${size}-`));
   const service = await startDevService({ port: 0, dbPath: path.join(dir, 'db.sqlite'), staticDir: distDir, seed: true, quiet: true, backupHours: 0, bulk: { tenants: 0, units: 0, activity: size } });
@@ -153,10 +126,7 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run the build first`);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const results: Record<number, Figures> = {};
   try {
     for (const size of SIZES) results[size] = await measure(browser, size);

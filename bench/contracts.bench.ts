@@ -1,17 +1,15 @@
 // Leasing lists benchmark: opens "/contracts" and "/bookings" of the built app against the development service
 // seeded with 50 and with 5,000 extra contracts and bookings, and the renewal list, which reads every page of
 // contracts before it shows its cards. Run with `npm run build && npx tsx bench/contracts.bench.ts`.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevService } from '../dev-service/src/server';
-import { demoSettings } from '../dev-service/src/demoSettings';
-import { findChromium } from '../scripts/findChromium';
+import { backTo, distDir, launchBrowser, median, signIn, usedHeapMB } from './support';
 
 const SIZES = [50, 5000] as const;
 const RUNS = 5;
-const distDir = path.resolve(process.env.TOLVANE_DIST ?? 'dist');
 
 interface Figures {
   contractsFirstCards: number;
@@ -19,23 +17,6 @@ interface Figures {
   renewalsCards: number;
   renewalPages: number;
   heapMB: number;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const demo = demoSettings();
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/login', null, { timeout: 30_000 });
-  await page.getByTestId('login-org-code').fill(demo.orgCode);
-  await page.getByTestId('login-username').fill(demo.users.admin.username);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 30_000 });
 }
 
 /** Milliseconds from pushing `route` until a card of it is in the document. */
@@ -60,19 +41,6 @@ async function timeToFirstCards(page: Page, route: string, cardPrefix: string): 
       }),
     { route, cardPrefix },
   );
-}
-
-async function backTo(page: Page, route: string): Promise<void> {
-  await page.evaluate(() => history.back());
-  await page.waitForFunction((r) => document.documentElement.dataset.route === r, route);
-}
-
-async function usedHeapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / (1024 * 1024);
 }
 
 async function measure(browser: Browser, size: number): Promise<Figures> {
@@ -128,10 +96,7 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run the build first`);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const results: Record<number, Figures> = {};
   try {
     for (const size of SIZES) results[size] = await measure(browser, size);

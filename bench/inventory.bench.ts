@@ -1,35 +1,16 @@
 // Materials benchmark: the inventory hub's materials tab with 50 and with 5,000 materials; time to its
 // first rows and to the next frame after one keystroke of its search, each at 5,000 as a ratio to 50
 // (target: at most 2). Run after `npm run build`: npx tsx bench/inventory.bench.ts
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevService } from '../dev-service/src/server';
-import { demoSettings } from '../dev-service/src/demoSettings';
-import { findChromium } from '../scripts/findChromium';
+import { distDir, launchBrowser, median, signIn } from './support';
 
 const SEEDED = 30;
 const SIZES = [50, 5000] as const;
 const RUNS = 7;
-const distDir = path.resolve(process.env.TOLVANE_DIST ?? 'dist');
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const demo = demoSettings();
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/login', null, { timeout: 30_000 });
-  await page.getByTestId('login-org-code').fill(demo.orgCode);
-  await page.getByTestId('login-username').fill(demo.users.admin.username);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 30_000 });
-}
 
 /** Opens the hub, then its materials tab: milliseconds from the tab's tap to its first drawn row. */
 async function materialsFirstRows(page: Page): Promise<number> {
@@ -103,7 +84,7 @@ async function measure(browser: Browser, size: number) {
 
 async function main() {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run npm run build first`);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const browser = await launchBrowser();
   try {
     const [small, large] = [await measure(browser, SIZES[0]), await measure(browser, SIZES[1])];
     const line = (label: string, a: number, b: number) => console.log(`${label.padEnd(34)} ${a.toFixed(1)} ms -> ${b.toFixed(1)} ms  (${(b / a).toFixed(2)}x; target 2x)`);

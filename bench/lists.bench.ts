@@ -1,40 +1,21 @@
 // Long-list benchmark: opens the tenants and units screens of the built app against the development
 // service seeded with 50 and with 5,000 tenants and units, and prints each figure at 5,000 rows as a
 // ratio to 50 rows. Run with `npm run bench` (it builds dist/ first).
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevService } from '../dev-service/src/server';
-import { demoSettings } from '../dev-service/src/demoSettings';
-import { findChromium } from '../scripts/findChromium';
+import { backTo, distDir, launchBrowser, median, signIn, usedHeapMB } from './support';
 
 const SIZES = [50, 5000] as const;
 const RUNS = 7;
-const distDir = path.resolve(process.env.TOLVANE_DIST ?? 'dist');
 
 interface Figures {
   tenantsFirstRows: number;
   unitsFirstRows: number;
   tenantsSearch: number;
   heapMB: number;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const demo = demoSettings();
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/login', null, { timeout: 30_000 });
-  await page.getByTestId('login-org-code').fill(demo.orgCode);
-  await page.getByTestId('login-username').fill((demo.users as any).admin.username);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 30_000 });
 }
 
 /** Milliseconds from pushing `route` until a row card of it is in the document. */
@@ -59,11 +40,6 @@ async function timeToFirstRows(page: Page, route: string, cardPrefix: string): P
       }),
     { route, cardPrefix },
   );
-}
-
-async function backTo(page: Page, route: string): Promise<void> {
-  await page.evaluate(() => history.back());
-  await page.waitForFunction((r) => document.documentElement.dataset.route === r, route);
 }
 
 /** Milliseconds from submitting a search on the tenants screen until the new list is drawn. */
@@ -95,14 +71,6 @@ async function timeSearch(page: Page, query: string): Promise<number> {
         input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       }),
   );
-}
-
-async function usedHeapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / (1024 * 1024);
 }
 
 /**
@@ -163,10 +131,7 @@ async function measure(browser: Browser, size: number, alone: boolean): Promise<
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run the build first`);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const results: Record<string, Figures> = {};
   try {
     for (const alone of [false, true]) for (const size of SIZES) results[`${alone}-${size}`] = await measure(browser, size, alone);

@@ -2,7 +2,7 @@
 // screen's two-second wait, each against a bare React + MUI page with the same three fields, built in
 // the same run. Cold cache (a new browser context per run), medians of 7. Run after `npm run build`:
 //   npx tsx bench/startup.bench.ts
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
@@ -11,18 +11,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { startDevService } from '../dev-service/src/server';
-import { findChromium } from '../scripts/findChromium';
+import { distDir, launchBrowser, median } from './support';
 
 const RUNS = 7;
 const SPLASH_WAIT_MS = 2000;
-const distDir = path.resolve(process.env.TOLVANE_DIST ?? 'dist');
 const bareDir = path.resolve('.tmp/bench-bare');
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.json': 'application/json' };
 
@@ -104,10 +97,7 @@ async function main() {
   const bare = await serve(bareDir);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-startup-'));
   const service = await startDevService({ port: 0, dbPath: path.join(dir, 'db.sqlite'), staticDir: distDir, seed: true, quiet: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
     const barePaint: number[] = [];
     const appPaint: number[] = [];
