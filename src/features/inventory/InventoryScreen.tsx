@@ -147,6 +147,33 @@ function FailedTab({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** A tab's list: spinner while loading, the failure with a retry, `empty` when nothing shows, else the rows. */
+function HubList({ state, rows, empty, renderItem, estimateSize, testId }: {
+  state: TabState<Row[]>;
+  rows: Row[];
+  empty: ReactNode;
+  renderItem: (row: Row) => ReactNode;
+  estimateSize: number;
+  testId: string;
+}) {
+  const placeholder = state.loading ? <Spinner /> : state.error !== null ? <FailedTab onRetry={() => void state.reload()} /> : rows.length === 0 ? empty : null;
+  return (
+    <VirtualCardList
+      items={placeholder === null ? rows : []}
+      itemKey={_rowKey}
+      renderItem={renderItem}
+      placeholder={placeholder ?? undefined}
+      estimateSize={estimateSize}
+      gap={8}
+      padding={12}
+      paddingBottom={24}
+      onRefresh={state.reload}
+      testId={testId}
+      listTestId={`${testId}-list`}
+    />
+  );
+}
+
 const shown = (v: unknown, absent: string) => (v === null || v === undefined ? absent : textOf(v));
 
 function _buildKpiCard({ kpi }: { kpi: _KpiData }) {
@@ -256,13 +283,6 @@ const _MaterialRow = memo(function MaterialRow({ m }: { m: Row }) {
 
 function _buildMaterials({ search, onSearch, ...state }: TabState<Row[]> & { search: string; onSearch: (s: string) => void }) {
   const visible = state.value.filter((m) => _matchesSearch(m, search));
-  const placeholder = state.loading ? (
-    <Spinner />
-  ) : state.error !== null ? (
-    <FailedTab onRetry={() => void state.reload()} />
-  ) : visible.length === 0 ? (
-    <GreyText testId="inventory-no-materials">لا توجد مواد</GreyText>
-  ) : null;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, pb: 0.5 }}>
@@ -283,19 +303,7 @@ function _buildMaterials({ search, onSearch, ...state }: TabState<Row[]> & { sea
           </IconButton>
         </Tooltip>
       </Box>
-      <VirtualCardList
-        items={placeholder === null ? visible : []}
-        itemKey={_rowKey}
-        renderItem={(m) => <_MaterialRow m={m} />}
-        placeholder={placeholder ?? undefined}
-        estimateSize={72}
-        gap={8}
-        padding={12}
-        paddingBottom={24}
-        onRefresh={state.reload}
-        testId="inventory-materials"
-        listTestId="inventory-materials-list"
-      />
+      <HubList state={state} rows={visible} empty={<GreyText testId="inventory-no-materials">لا توجد مواد</GreyText>} renderItem={(m) => <_MaterialRow m={m} />} estimateSize={72} testId="inventory-materials" />
     </Box>
   );
 }
@@ -334,13 +342,6 @@ const _TxnRow = memo(function TxnRow({ t }: { t: Row }) {
 });
 
 function _buildTransactions({ type, onType, ...state }: TabState<Row[]> & { type: string; onType: (t: string) => void }) {
-  const placeholder = state.loading ? (
-    <Spinner />
-  ) : state.error !== null ? (
-    <FailedTab onRetry={() => void state.reload()} />
-  ) : state.value.length === 0 ? (
-    <GreyText testId="inventory-no-txns">لا توجد حركات</GreyText>
-  ) : null;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, pb: 0.5 }}>
@@ -365,19 +366,7 @@ function _buildTransactions({ type, onType, ...state }: TabState<Row[]> & { type
           </IconButton>
         </Tooltip>
       </Box>
-      <VirtualCardList
-        items={placeholder === null ? state.value : []}
-        itemKey={_rowKey}
-        renderItem={(t) => <_TxnRow t={t} />}
-        placeholder={placeholder ?? undefined}
-        estimateSize={80}
-        gap={8}
-        padding={12}
-        paddingBottom={24}
-        onRefresh={state.reload}
-        testId="inventory-txns"
-        listTestId="inventory-txns-list"
-      />
+      <HubList state={state} rows={state.value} empty={<GreyText testId="inventory-no-txns">لا توجد حركات</GreyText>} renderItem={(t) => <_TxnRow t={t} />} estimateSize={80} testId="inventory-txns" />
     </Box>
   );
 }
@@ -416,31 +405,13 @@ const _AlertRow = memo(function AlertRow({ a }: { a: Row }) {
 });
 
 function _buildReorderAlerts(state: TabState<Row[]>) {
-  const placeholder = state.loading ? (
-    <Spinner />
-  ) : state.error !== null ? (
-    <FailedTab onRetry={() => void state.reload()} />
-  ) : state.value.length === 0 ? (
+  const allClear = (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, py: 6 }} data-testid="inventory-all-clear">
       <CheckCircle sx={{ color: '#4CAF50', fontSize: 56 }} />
       <Typography sx={{ color: '#4CAF50' }}>كل الأصناف ضمن الحد الأدنى</Typography>
     </Box>
-  ) : null;
-  return (
-    <VirtualCardList
-      items={placeholder === null ? state.value : []}
-      itemKey={_rowKey}
-      renderItem={(a) => <_AlertRow a={a} />}
-      placeholder={placeholder ?? undefined}
-      estimateSize={80}
-      gap={8}
-      padding={12}
-      paddingBottom={24}
-      onRefresh={state.reload}
-      testId="inventory-alerts"
-      listTestId="inventory-alerts-list"
-    />
   );
+  return <HubList state={state} rows={state.value} empty={allClear} renderItem={(a) => <_AlertRow a={a} />} estimateSize={80} testId="inventory-alerts" />;
 }
 
 const DashboardTab = memo(_buildDashboard);
