@@ -1,12 +1,12 @@
 // Leasing lists benchmark: opens "/contracts" and "/bookings" of the built app against the development service
 // seeded with 50 and with 5,000 extra contracts and bookings, and the renewal list, which reads every page of
 // contracts before it shows its cards. Run with `npm run build && npx tsx bench/contracts.bench.ts`.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevService } from '../dev-service/src/server';
-import { backTo, distDir, launchBrowser, median, signIn, usedHeapMB } from './support';
+import { backTo, distDir, launchBrowser, median, signIn, timeToFirstCards, usedHeapMB } from './support';
 
 const SIZES = [50, 5000] as const;
 const RUNS = 5;
@@ -17,30 +17,6 @@ interface Figures {
   renewalsCards: number;
   renewalPages: number;
   heapMB: number;
-}
-
-/** Milliseconds from pushing `route` until a card of it is in the document. */
-async function timeToFirstCards(page: Page, route: string, cardPrefix: string): Promise<number> {
-  return page.evaluate(
-    ({ route, cardPrefix }) =>
-      new Promise<number>((resolve, reject) => {
-        const sel = `[data-page-route="${route}"] [data-testid^="${cardPrefix}"]`;
-        const t0 = performance.now();
-        const obs = new MutationObserver(() => {
-          if (document.querySelector(sel)) {
-            obs.disconnect();
-            resolve(performance.now() - t0);
-          }
-        });
-        obs.observe(document.body, { childList: true, subtree: true });
-        setTimeout(() => {
-          obs.disconnect();
-          reject(new Error(`no cards on ${route}`));
-        }, 60_000);
-        (window as any).tolvane.pushNamed(route);
-      }),
-    { route, cardPrefix },
-  );
 }
 
 async function measure(browser: Browser, size: number): Promise<Figures> {

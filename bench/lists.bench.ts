@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevService } from '../dev-service/src/server';
-import { backTo, distDir, launchBrowser, median, signIn, usedHeapMB } from './support';
+import { backTo, distDir, launchBrowser, median, signIn, timeToFirstCards, usedHeapMB } from './support';
 
 const SIZES = [50, 5000] as const;
 const RUNS = 7;
@@ -16,30 +16,6 @@ interface Figures {
   unitsFirstRows: number;
   tenantsSearch: number;
   heapMB: number;
-}
-
-/** Milliseconds from pushing `route` until a row card of it is in the document. */
-async function timeToFirstRows(page: Page, route: string, cardPrefix: string): Promise<number> {
-  return page.evaluate(
-    ({ route, cardPrefix }) =>
-      new Promise<number>((resolve, reject) => {
-        const sel = `[data-page-route="${route}"] [data-testid^="${cardPrefix}"]`;
-        const t0 = performance.now();
-        const obs = new MutationObserver(() => {
-          if (document.querySelector(sel)) {
-            obs.disconnect();
-            resolve(performance.now() - t0);
-          }
-        });
-        obs.observe(document.body, { childList: true, subtree: true });
-        setTimeout(() => {
-          obs.disconnect();
-          reject(new Error(`no rows on ${route}`));
-        }, 30_000);
-        (window as any).tolvane.pushNamed(route);
-      }),
-    { route, cardPrefix },
-  );
 }
 
 /** Milliseconds from submitting a search on the tenants screen until the new list is drawn. */
@@ -105,11 +81,11 @@ async function measure(browser: Browser, size: number, alone: boolean): Promise<
     const searches: number[] = [];
     // The first round loads the screens' code and is not counted.
     for (let i = 0; i <= RUNS; i++) {
-      const t = await timeToFirstRows(page, '/tenants', 'tenant-card-');
+      const t = await timeToFirstCards(page, '/tenants', 'tenant-card-');
       const query = (await page.locator('[data-page-route="/tenants"] [data-testid^="tenant-card-"] p').first().innerText()).trim();
       const s = await timeSearch(page, query);
       await backTo(page, '/home');
-      const u = await timeToFirstRows(page, '/units', 'unit-card-');
+      const u = await timeToFirstCards(page, '/units', 'unit-card-');
       await backTo(page, '/home');
       if (i > 0) {
         tenants.push(t);
@@ -118,8 +94,8 @@ async function measure(browser: Browser, size: number, alone: boolean): Promise<
       }
     }
     // Heap with both long lists open at once.
-    await timeToFirstRows(page, '/tenants', 'tenant-card-');
-    await timeToFirstRows(page, '/units', 'unit-card-');
+    await timeToFirstCards(page, '/tenants', 'tenant-card-');
+    await timeToFirstCards(page, '/units', 'unit-card-');
     const heapMB = await usedHeapMB(page);
     return { tenantsFirstRows: median(tenants), unitsFirstRows: median(units), tenantsSearch: median(searches), heapMB };
   } finally {

@@ -32,6 +32,30 @@ export async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.route === '/home', null, { timeout: 30_000 });
 }
 
+/** Milliseconds from pushing `route` until a card whose test id starts with `cardPrefix` is in its page. */
+export function timeToFirstCards(page: Page, route: string, cardPrefix: string, timeoutMs = 60_000): Promise<number> {
+  return page.evaluate(
+    ({ route, cardPrefix, timeoutMs }) =>
+      new Promise<number>((resolve, reject) => {
+        const sel = `[data-page-route="${route}"] [data-testid^="${cardPrefix}"]`;
+        const t0 = performance.now();
+        const obs = new MutationObserver(() => {
+          if (document.querySelector(sel)) {
+            obs.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        obs.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => {
+          obs.disconnect();
+          reject(new Error(`no cards on ${route}`));
+        }, timeoutMs);
+        (window as any).tolvane.pushNamed(route);
+      }),
+    { route, cardPrefix, timeoutMs },
+  );
+}
+
 export async function backTo(page: Page, route: string): Promise<void> {
   await page.evaluate(() => history.back());
   await page.waitForFunction((r) => document.documentElement.dataset.route === r, route);
