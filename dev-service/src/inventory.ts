@@ -105,11 +105,13 @@ function listTransactions(ctx: Ctx, data: Params): Answer {
   return { success: true, data: rows };
 }
 
+// Needed: up to the maximum level when one above the reorder level is set, else up to the reorder level;
+// a material with no maximum must not ask for a negative quantity.
 function reorderAlerts(ctx: Ctx): Answer {
   const rows = ctx.db
     .prepare(
       `SELECT m.id AS material_id, m.name AS material_name, w.name AS warehouse_name, m.qty AS current_qty, m.reorder_level,
-              m.max_level - m.qty AS needed_qty, m.cost_price
+              MAX(0, CASE WHEN m.max_level > m.reorder_level THEN m.max_level ELSE m.reorder_level END - m.qty) AS needed_qty, m.cost_price
          FROM materials m LEFT JOIN warehouses w ON w.id = m.warehouse_id AND w.organization_id = m.organization_id
         WHERE m.organization_id = ? AND m.qty <= m.reorder_level
         ORDER BY m.qty ASC, m.name ASC`,

@@ -53,6 +53,29 @@ describe('inventory hub actions', () => {
     expect(heater).toMatchObject({ current_qty: 1, reorder_level: 2, needed_qty: 5, cost_price: 640 });
   });
 
+  it('asks for up to the maximum level when one above the reorder level is set, else up to the reorder level, never less than 0', async () => {
+    // qty, reorder level, max level (null: never set), needed
+    const cases: [number, number, number | null, number][] = [
+      [1, 2, 6, 5],
+      [3, 10, 0, 7],
+      [3, 10, null, 7],
+      [4, 10, 10, 6],
+      [2, 10, 5, 8],
+      [0, 5, 20, 20],
+      [-2, 5, 0, 7],
+      [5, 5, 0, 0],
+    ];
+    const add = svc.db.prepare("INSERT INTO materials (organization_id, name, code, qty, reorder_level, max_level, cost_price, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 250, '2026-01-01 08:00:00', '2026-01-01 08:00:00')");
+    cases.forEach(([qty, reorder, max], i) => add.run(rival.orgId, `need-${i}`, `nd-${i}`, qty, reorder, max));
+    try {
+      const alerts = (await rival.call('inventory', 'reorder_alerts')).body.data as Record<string, unknown>[];
+      const needed = Object.fromEntries(alerts.map((a) => [a.material_name, a.needed_qty]));
+      expect(needed).toEqual(Object.fromEntries(cases.map(([, , , want], i) => [`need-${i}`, want])));
+    } finally {
+      svc.db.prepare("DELETE FROM materials WHERE organization_id = ?").run(rival.orgId);
+    }
+  });
+
   it.each([
     [{ date_from: today, date_to: today, txn_type: '' }, `substr(created_at, 1, 10) = '${today}'`],
     [{ date_from: `${today.slice(0, 8)}01`, date_to: today, txn_type: 'receive' }, `substr(created_at, 1, 10) >= '${today.slice(0, 8)}01' AND upper(transaction_type) = 'RECEIVE'`],
