@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { assetManifest } from './vite-plugins/assetManifest';
-import { startupPreload } from './vite-plugins/startupPreload';
+import { assetManifest } from './vite-plugins/assetManifest.ts';
+import { startupPreload } from './vite-plugins/startupPreload.ts';
 
 export default defineConfig({
   plugins: [react(), assetManifest(), startupPreload()],

@@ -1,7 +1,7 @@
 import type { Plugin, Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
-import { listAssets } from './assetManifest';
+import { listAssets } from './assetManifest.ts';
 
 // The start-up steps read the asset manifest and the language packs, load the push modules and then
 // draw the splash screen in the Cairo font: announced in index.html, they download while the entry
