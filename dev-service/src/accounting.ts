@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Handler, Params } from './actions';
+import type { Handler, Params } from './params';
 import { asOneEntry } from './activity';
 import { badRequest, forbidden, type Answer } from './errors';
 import { ACCOUNT, ensureChartOfAccounts, storeJournalEntry, type AccountKind, type JournalLineInput } from './journal';

@@ -8,7 +8,6 @@ import {
   restoreOwnerDocument,
   uploadEntityDocument,
   uploadOwnerDocument,
-  type UploadEnv,
 } from './documents';
 import { ACCOUNTING_CENTER_ACTIONS } from './accounting';
 import { sessionContext, sessionRefresh } from './auth';
@@ -22,9 +21,9 @@ import { USERS_ACTIONS } from './users';
 import { localDateTime } from './time';
 import { asOneEntry, logRequest } from './activity';
 import { ACTIVITY_ACTIONS } from './activityActions';
+import type { Handler, Params } from './params';
 
-export type Params = Record<string, unknown>;
-export type Handler = (ctx: Ctx, data: Params, env: UploadEnv) => Answer | Promise<Answer>;
+export type { Handler, Params };
 
 function withIgnored(answer: Answer, ignored: string[]): Answer {
   return ignored.length > 0 ? { ...answer, ignored_fields: ignored } : answer;

@@ -1,5 +1,5 @@
 import { badRequest, conflict, forbidden, notFound, type Answer } from './errors';
-import type { Handler, Params } from './actions';
+import type { Handler, Params } from './params';
 import { asOneEntry } from './activity';
 import { createRow, readById, requirePerm, updateRow } from './crud';
 import { coerce } from './registry';

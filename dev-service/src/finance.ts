@@ -1,6 +1,6 @@
 import { createRow, readById, requirePerm, updateRow } from './crud';
 import { badRequest, conflict, forbidden, notFound, type Answer } from './errors';
-import type { Handler, Params } from './actions';
+import type { Handler, Params } from './params';
 import { coerce } from './registry';
 import type { Ctx } from './session';
 import { TABLES } from './tables';

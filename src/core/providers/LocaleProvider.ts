@@ -1,10 +1,10 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { AppConfig } from '../config/AppConfig';
-import { AppLocalizations, languageCode } from '../localization/AppLocalizations';
+import { languageCode, supportedLocales } from '../localization/LanguagePacks';
 
 const LOCALE_KEY = 'locale';
 
-const isSupported = (code: string) => AppLocalizations.supportedLocales.includes(code);
+const isSupported = (code: string) => supportedLocales().includes(code);
 
 /** The current language, remembered on the device. */
 export class LocaleProvider extends ChangeNotifier {
