@@ -29,19 +29,19 @@ describe('activity log and backup loaders over hostile answers', () => {
     fc.assert(
       fc.property(status, body, fc.string(), (s, b, search) => {
         const res = answer(s, b);
-        const page = pageOutcome(res);
+        const page = pageOutcome(res, null);
         const backups = backupsOutcome(res);
         if (!res.success) {
           expect(page.ok).toBe(false);
           expect(backups.ok).toBe(false);
           if (!backups.ok) expect(typeof backups.error).toBe('string');
         }
-        for (const r of page.ok ? page.rows : []) {
+        for (const r of page.ok ? page.page.rows : []) {
           expect(typeof r).toBe('object');
           for (const t of [cardTitle(tr, r), moduleOf(r), formatCreatedAt(r.created_at, 'ar'), formatCreatedAt(r.created_at, 'en'), actionLabel(tr, String(r.action ?? '')), actionColor(String(r.action ?? ''))]) expect(typeof t).toBe('string');
           expect(userOf(r) === null || typeof userOf(r) === 'string').toBe(true);
         }
-        if (page.ok) visibleRows(page.rows, 'CREATE', search);
+        if (page.ok) visibleRows(page.page.rows, 'CREATE', search);
         for (const r of backups.ok ? backups.rows : []) {
           for (const t of [cardDate(r.created_at), listDate(r.created_at), cardSize(sizeOf(r)), listSize(sizeOf(r))]) expect(typeof t).toBe('string');
           expect(typeof isSuccess(r)).toBe('boolean');

@@ -1,2 +1,3 @@
 export { useListLoader, type ListLoader, type ListLoaderOptions } from './useListLoader';
 export { isLoadFailure, LOAD_FAILED_TEXT, rowsOutcome, type LoadOutcome } from './outcome';
+export { addOffsetPage, NO_PAGE, type OffsetPage, type OffsetPaging } from './offsetPaging';

@@ -8,6 +8,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
+import { NO_PAGE } from '../../core/lists';
 import { errorText, textOf } from '../../core/models/readers';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { ApiClient } from '../../core/network/ApiClient';
@@ -27,18 +28,13 @@ import {
   userOf,
   visibleRows,
   type ActivityLogRow,
+  type ActivityPage,
 } from './activityRows';
 
 const END = { end: true } as const;
 type Item = ActivityLogRow | typeof END;
 
 const itemKey = (item: Item, i: number) => (item === END ? 'end' : `${textOf((item as ActivityLogRow).id)}-${i}`);
-
-/** Ids already held, so a page that overlaps the one before (new entries came meanwhile) adds no twins. */
-function appendNew(rows: ActivityLogRow[], page: ActivityLogRow[]): ActivityLogRow[] {
-  const held = new Set(rows.map((r) => textOf(r.id)).filter((id) => id !== ''));
-  return [...rows, ...page.filter((r) => textOf(r.id) === '' || !held.has(textOf(r.id)))];
-}
 
 /** The latest entries of the activity log, newest first, narrowed by action and free text. */
 export function ActivityLogScreen() {
@@ -48,15 +44,13 @@ export function ActivityLogScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [actionFilter, setActionFilter] = useState('');
-  const [rows, setRows] = useState<ActivityLogRow[]>([]);
-  /** The last page was full: older entries may follow. */
-  const [hasOlder, setHasOlder] = useState(false);
+  const [page, setPage] = useState<ActivityPage>(NO_PAGE);
+  const pageRef = useRef<ActivityPage>(NO_PAGE);
+  pageRef.current = page;
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [olderError, setOlderError] = useState<string | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const seq = useRef(0);
-  /** Entries the service has given so far: the offset of the next page (twins dropped from `rows` still count). */
-  const fetched = useRef(0);
 
   const fetchPage = (offset: number) =>
     ApiClient.instance.request('activity_log', 'fetch', { params: { order_by: 'created_at', order_dir: 'DESC', limit: String(PAGE_SIZE), ...(offset > 0 ? { offset: String(offset) } : {}) } });
@@ -69,13 +63,10 @@ export function ActivityLogScreen() {
     setLoadingOlder(false);
     setOlderError(null);
     try {
-      const outcome = pageOutcome(await fetchPage(0));
+      const outcome = pageOutcome(await fetchPage(0), null);
       if (!current()) return;
-      if (outcome.ok) {
-        fetched.current = outcome.count;
-        setRows(outcome.rows);
-        setHasOlder(outcome.full);
-      } else setError(outcome.error ?? tr('auto_error_loading_data'));
+      if (outcome.ok) setPage(outcome.page);
+      else setError(outcome.error ?? tr('auto_error_loading_data'));
     } catch (e) {
       if (!current()) return;
       setError(errorText(e));
@@ -90,13 +81,11 @@ export function ActivityLogScreen() {
     setLoadingOlder(true);
     setOlderError(null);
     try {
-      const outcome = pageOutcome(await fetchPage(fetched.current));
+      const before = pageRef.current;
+      const outcome = pageOutcome(await fetchPage(before.offset), before);
       if (!current()) return;
-      if (outcome.ok) {
-        fetched.current += outcome.count;
-        setRows((r) => appendNew(r, outcome.rows));
-        setHasOlder(outcome.full);
-      } else setOlderError(outcome.error ?? tr('auto_error_loading_data'));
+      if (outcome.ok) setPage(outcome.page);
+      else setOlderError(outcome.error ?? tr('auto_error_loading_data'));
     } catch (e) {
       if (!current()) return;
       setOlderError(errorText(e));
@@ -108,6 +97,8 @@ export function ActivityLogScreen() {
     void _loadActivity();
   }, [_loadActivity]);
 
+  const rows = page.rows;
+  const hasOlder = page.more;
   const visible = useMemo(() => visibleRows(rows, actionFilter, search), [rows, actionFilter, search]);
   const narrowed = actionFilter !== '' || search.trim() !== '';
 

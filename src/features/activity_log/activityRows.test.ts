@@ -87,12 +87,20 @@ describe('visible entries', () => {
 });
 
 describe('a page of the log', () => {
-  it('copies the object rows of a successful answer and tells whether it was full', () => {
-    const page = pageOutcome(new ApiResponse(true, { rows: [{ id: 1 }, 3, 'x', null, { id: 2 }] }));
-    expect(page).toEqual({ ok: true, rows: [{ id: 1 }, { id: 2 }], count: 5, full: false });
-    const full = pageOutcome(new ApiResponse(true, { rows: Array.from({ length: PAGE_SIZE }, (_, i) => ({ id: i })) }));
-    expect(full.ok && full.full).toBe(true);
-    expect(pageOutcome(new ApiResponse(true, {}))).toEqual({ ok: true, rows: [], count: 0, full: false });
+  it('copies the object rows of a successful answer, counts every item for the offset, and tells whether it was full', () => {
+    const page = pageOutcome(new ApiResponse(true, { rows: [{ id: 1 }, 3, 'x', null, { id: 2 }] }), null);
+    expect(page).toEqual({ ok: true, page: { rows: [{ id: 1 }, { id: 2 }], offset: 5, more: false } });
+    const full = pageOutcome(new ApiResponse(true, { rows: Array.from({ length: PAGE_SIZE }, (_, i) => ({ id: i })) }), null);
+    expect(full.ok && full.page.more).toBe(true);
+    expect(pageOutcome(new ApiResponse(true, {}), null)).toEqual({ ok: true, page: { rows: [], offset: 0, more: false } });
+  });
+
+  it('keeps entries without an id on older pages, and adds no twin of an entry already listed', () => {
+    const first = pageOutcome(new ApiResponse(true, { rows: Array.from({ length: PAGE_SIZE }, (_, i) => ({ id: i + 1 })) }), null);
+    if (!first.ok) throw new Error('first page refused');
+    const older = pageOutcome(new ApiResponse(true, { rows: [{ id: PAGE_SIZE }, { description: 'no id' }, { id: 999 }] }), first.page);
+    expect(older.ok && older.page.rows.slice(PAGE_SIZE)).toEqual([{ description: 'no id' }, { id: 999 }]);
+    expect(older.ok && older.page).toMatchObject({ offset: PAGE_SIZE + 3, more: false });
   });
 
   it.each([
@@ -100,6 +108,6 @@ describe('a page of the log', () => {
     [new ApiResponse(false, { raw: { message: 'Busy' } }), 'Busy'],
     [new ApiResponse(false, {}), null],
   ])('a failed answer is an error, never data: %#', (res, error) => {
-    expect(pageOutcome(res)).toEqual({ ok: false, error });
+    expect(pageOutcome(res, null)).toEqual({ ok: false, error });
   });
 });

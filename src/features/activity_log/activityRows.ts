@@ -1,5 +1,6 @@
-import type { ApiResponse } from '../../core/network/ApiResponse';
-import { asRows, textOf, type JsonMap } from '../../core/models/readers';
+import { isPlainObject, type ApiResponse } from '../../core/network/ApiResponse';
+import { addOffsetPage, type OffsetPage, type OffsetPaging } from '../../core/lists';
+import { textOf, type JsonMap } from '../../core/models/readers';
 import { parseLocalDate } from '../../core/utils/dates';
 
 /** One entry of the activity log, as the service sent it; every key is optional. */
@@ -88,12 +89,23 @@ export function formatCreatedAt(value: unknown, locale: string): string {
   return `${date} ${time}`;
 }
 
-export type PageOutcome = { ok: true; rows: ActivityLogRow[]; count: number; full: boolean } | { ok: false; error: string | null };
+export type ActivityPage = OffsetPage<ActivityLogRow>;
 
-/** One page of the log: only a "success" true answer is data; its object rows are copied, others skipped. */
-export function pageOutcome(res: ApiResponse): PageOutcome {
+const LOG_PAGING: OffsetPaging<ActivityLogRow> = {
+  pageSize: PAGE_SIZE,
+  read: (item) => (isPlainObject(item) ? { ...item } : null),
+  idOf: (row) => textOf(row.id),
+  // An entry without an id is still an entry of the log: older pages keep it.
+  appendWithoutId: true,
+};
+
+export type PageOutcome = { ok: true; page: ActivityPage } | { ok: false; error: string | null };
+
+/**
+ * One page of the log added to `before` (null for the first): only a "success" true answer is data; its
+ * object rows are copied, others skipped; an entry already listed (new ones came meanwhile) is not added twice.
+ */
+export function pageOutcome(res: ApiResponse, before: ActivityPage | null): PageOutcome {
   if (res.success !== true) return { ok: false, error: res.message };
-  const raw = Array.isArray(res.rows) ? res.rows : [];
-  const rows = asRows(raw).map((r) => ({ ...r }));
-  return { ok: true, rows, count: raw.length, full: raw.length >= PAGE_SIZE };
+  return { ok: true, page: addOffsetPage(before, res.rows ?? [], LOG_PAGING) };
 }

@@ -40,9 +40,9 @@ export function AdminUsersScreen() {
     async () => {
       const more = nextPage.current;
       nextPage.current = false;
-      const before = more ? shown.current : NO_USERS;
+      const before = more ? shown.current : null;
       const query = queryRef.current;
-      return usersPageOutcome(await ApiClient.instance.request('users', 'fetch', { params: pageParams(query, before.received) }), before, query);
+      return usersPageOutcome(await ApiClient.instance.request('users', 'fetch', { params: pageParams(query, before?.offset ?? 0) }), before, query);
     },
     { initial: NO_USERS, keepPreviousOnReload: true, keepPreviousOnError: true, failedText: 'خطأ' },
   );

@@ -7,7 +7,6 @@ import {
   formValuesOf,
   isActiveUser,
   nameProblem,
-  NO_USERS,
   pageParams,
   passwordProblem,
   resolveRoleId,
@@ -60,18 +59,34 @@ describe('the users list rows', () => {
 describe('paging the users list', () => {
   const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `u${from + i}` }));
 
-  it('keeps at most 20 of a first answer and asks for more only after a full page', () => {
-    const first = addPage(NO_USERS, page(1, 30), '');
-    expect(first.rows).toHaveLength(20);
-    expect(first).toMatchObject({ received: 30, more: true });
-    expect(addPage(NO_USERS, page(1, 19), '')).toMatchObject({ received: 19, more: false });
+  /** Scrolls to the end page after page against a service that answers `answered` rows from `offset`. */
+  function scrollThrough(users: Record<string, unknown>[], answered: number, query = '') {
+    let shown = addPage(null, users.slice(0, answered), query);
+    const onScreen = [shown.rows.length];
+    while (shown.more && onScreen.length < 20) {
+      shown = addPage(shown, users.slice(shown.offset, shown.offset + answered), query);
+      onScreen.push(shown.rows.length);
+    }
+    return { ids: shown.rows.map((r) => r.id), onScreen };
+  }
+
+  it.each<[string, number, string, (id: number) => boolean]>([
+    ['20 for a limit of 20', 20, '', () => true],
+    ['30 for a limit of 20', 30, '', () => true],
+    ['30 for a limit of 20, with a search', 30, 'match', (id) => id % 3 === 0],
+  ])('no user is skipped when the service answers %s, and no page shows more than 20 new rows', (_what, answered, query, found) => {
+    const users = page(1, 75).map((r) => ({ ...r, name: r.id % 3 === 0 ? `Match ${r.id}` : `other ${r.id}` }));
+    const { ids, onScreen } = scrollThrough(users, answered, query);
+    expect(ids).toEqual(users.map((r) => r.id).filter(found));
+    expect(onScreen[0]).toBeLessThanOrEqual(20);
+    onScreen.slice(1).forEach((n, i) => expect(n - onScreen[i]).toBeLessThanOrEqual(20));
   });
 
   it('appends only rows not listed yet and stops when a page adds none', () => {
-    const first = addPage(NO_USERS, page(1, 20), '');
+    const first = addPage(null, page(1, 20), '');
     const second = addPage(first, [...page(15, 6), ...page(21, 14)], '');
     expect(second.rows.map((r) => r.id)).toEqual(page(1, 34).map((r) => r.id));
-    expect(second).toMatchObject({ received: 40, more: true });
+    expect(second.more).toBe(true);
     const repeat = addPage(second, page(1, 20), '');
     expect(repeat.rows).toHaveLength(34);
     expect(repeat.more).toBe(false);
@@ -79,7 +94,7 @@ describe('paging the users list', () => {
 
   it('never appends rows without an id from a later page, so a broken service cannot page forever', () => {
     const noIds = Array.from({ length: 20 }, () => ({ name: 'x' }));
-    const first = addPage(NO_USERS, noIds, '');
+    const first = addPage(null, noIds, '');
     expect(first).toMatchObject({ more: true });
     expect(first.rows).toHaveLength(20);
     expect(addPage(first, noIds, '')).toMatchObject({ more: false, rows: first.rows });
@@ -87,7 +102,7 @@ describe('paging the users list', () => {
 
   it('counts a full page before filtering, so a search still pages on', () => {
     const rows = page(1, 20).map((r, i) => ({ ...r, name: i === 3 ? 'Match' : 'other' }));
-    expect(addPage(NO_USERS, rows, 'match')).toMatchObject({ received: 20, more: true, rows: [{ id: 4 }] });
+    expect(addPage(null, rows, 'match')).toMatchObject({ offset: 20, more: true, rows: [{ id: 4 }] });
   });
 
   it.each<[string, string, number, Record<string, unknown>]>([

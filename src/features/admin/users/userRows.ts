@@ -1,6 +1,6 @@
 import { isPlainObject, type ApiResponse } from '../../../core/network/ApiResponse';
-import { asInt, asRows, textOf, type JsonMap } from '../../../core/models/readers';
-import type { LoadOutcome } from '../../../core/lists';
+import { asInt, textOf, type JsonMap } from '../../../core/models/readers';
+import { addOffsetPage, NO_PAGE, type LoadOutcome, type OffsetPage } from '../../../core/lists';
 
 /** A user of table "users", as the service sends it. */
 export type UserRow = JsonMap;
@@ -30,52 +30,46 @@ export function roleWord(row: UserRow): string {
 }
 
 /** The search of the users list: name (else full name), e-mail and phone, any case; a query of blanks keeps all. */
-export function filterUsers(rows: readonly UserRow[], query: string): UserRow[] {
+export function userMatcher(query: string): (row: UserRow) => boolean {
   const q = query.trim().toLowerCase();
-  if (q === '') return [...rows];
+  if (q === '') return () => true;
   const field = (row: UserRow, ...keys: string[]) => {
     for (const k of keys) if (row[k] !== undefined && row[k] !== null) return textOf(row[k]).toLowerCase();
     return '';
   };
-  return rows.filter((r) => field(r, 'name', 'full_name').includes(q) || field(r, 'email').includes(q) || field(r, 'phone').includes(q));
+  return (r) => field(r, 'name', 'full_name').includes(q) || field(r, 'email').includes(q) || field(r, 'phone').includes(q);
 }
 
-/** What the users list holds: the rows shown, how many rows the service has answered, and whether to ask for more. */
-export interface UsersPage {
-  rows: UserRow[];
-  received: number;
-  more: boolean;
+export function filterUsers(rows: readonly UserRow[], query: string): UserRow[] {
+  return rows.filter(userMatcher(query));
 }
 
-export const NO_USERS: UsersPage = { rows: [], received: 0, more: false };
+/** What the users list holds: the rows shown, the next page's offset, and whether to ask for more. */
+export type UsersPage = OffsetPage<UserRow>;
 
-const idKey = (row: UserRow) => textOf(row.id);
+export const NO_USERS: UsersPage = NO_PAGE;
+
+const readUser = (item: unknown): UserRow | null => (isPlainObject(item) ? item : null);
 
 /**
- * Adds one answer to the list. A full page (20 rows in the answer, counted before filtering) may be followed by
- * another; a page that adds no row not listed yet ends the paging.
+ * Adds one answer to the list (`before` null for the first page). A full page (20 rows in the answer, counted
+ * before filtering) may be followed by another; at most 20 rows of an answer show. A later page cannot tell a
+ * row without an id from one already listed: it is not appended.
  */
-export function addPage(before: UsersPage, answerRows: readonly UserRow[], query: string): UsersPage {
-  const kept = filterUsers(answerRows, query);
-  const first = before.received === 0;
-  const listed = new Set(before.rows.map(idKey));
-  const fresh: UserRow[] = [];
-  for (const r of kept) {
-    const key = idKey(r);
-    // A later page cannot tell a row without an id from one already listed: it is not appended.
-    if (key === '' ? !first : listed.has(key)) continue;
-    if (key !== '') listed.add(key);
-    fresh.push(r);
-  }
-  const rows = [...before.rows, ...(first ? fresh.slice(0, PAGE_SIZE) : fresh)];
-  const addedNothing = !first && fresh.length === 0 && answerRows.length > 0;
-  return { rows, received: before.received + answerRows.length, more: answerRows.length >= PAGE_SIZE && !addedNothing };
+export function addPage(before: UsersPage | null, answerRows: readonly unknown[], query: string): UsersPage {
+  return addOffsetPage(before, answerRows, {
+    pageSize: PAGE_SIZE,
+    read: readUser,
+    idOf: (row) => textOf(row.id),
+    shows: userMatcher(query),
+    appendWithoutId: false,
+  });
 }
 
 /** One page's answer added to the list, or the service's error, else the fixed text. */
-export function usersPageOutcome(res: ApiResponse, before: UsersPage, query: string): LoadOutcome<UsersPage> {
+export function usersPageOutcome(res: ApiResponse, before: UsersPage | null, query: string): LoadOutcome<UsersPage> {
   if (!res.success) return { ok: false, error: res.error ?? 'فشل تحميل المستخدمين' };
-  return { ok: true, value: addPage(before, asRows(res.rows), query) };
+  return { ok: true, value: addPage(before, res.rows ?? [], query) };
 }
 
 /** The request keys of one page: the Part's "limit", the trimmed search text when there is one, and the offset after the first page. */
