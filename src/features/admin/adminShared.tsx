@@ -1,7 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { pick, textOf, type JsonMap } from '../../core/models/readers';
+import type { LoadOutcome } from '../../core/lists';
+import { errorText, pick, textOf, type JsonMap } from '../../core/models/readers';
 import { PLAIN_SNACK_COLORS } from '../../core/widgets';
 
 // Pieces the four administration screens share.
@@ -12,6 +13,15 @@ export const GREEN = PLAIN_SNACK_COLORS.success;
 /** The text of the first of `keys` that is present (not null), as the screens fall back from key to key; else ''. */
 export function presentText(row: JsonMap, ...keys: string[]): string {
   return textOf(pick(row, ...keys));
+}
+
+/** The roles and permissions screens show what a load throws as its own text, without the list hook's prefix. */
+export async function thrownAsItsText<T>(load: () => Promise<LoadOutcome<T>>): Promise<LoadOutcome<T>> {
+  try {
+    return await load();
+  } catch (e) {
+    return { ok: false, error: errorText(e) };
+  }
 }
 
 /** A failed load in place of the list: a red error icon, the failure text and a retry button. */

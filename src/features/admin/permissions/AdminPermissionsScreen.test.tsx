@@ -27,6 +27,13 @@ afterEach(() => {
 });
 
 describe('permissions screen', () => {
+  it('shows what a load throws as its own text, with no prefix', async () => {
+    h.request.mockRejectedValueOnce(new Error('socket closed'));
+    open();
+    const view = await screen.findByTestId('admin-permissions-error');
+    expect(view.querySelector('bdi')?.textContent).toBe('socket closed');
+  });
+
   it('builds switches only for an opened group of an expanded card, and sends one request per tap', async () => {
     h.request.mockResolvedValueOnce(ok({ users: [{ ...SARA, permissions: ['bookings.view', 'custom.code'] }] }));
     const user = userEvent.setup({ delay: null });

@@ -12,8 +12,17 @@ describe('role rows', () => {
   });
 
   it('lists "roles" where "rows" is missing, and says why a load failed', () => {
-    expect(rolesOutcome(ApiResponse.fromJson({ success: true, roles: [{ id: 1 }, 'junk'] }))).toEqual({ ok: true, value: [{ id: 1 }] });
+    expect(rolesOutcome(ApiResponse.fromJson({ success: true, roles: [{ id: 1 }, { id: 2 }] }))).toEqual({ ok: true, value: [{ id: 1 }, { id: 2 }] });
     expect(rolesOutcome(ApiResponse.error('denied'))).toEqual({ ok: false, error: 'denied' });
     expect(rolesOutcome(new ApiResponse(false))).toEqual({ ok: false, error: 'Failed to load roles' });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['rows', { rows: [{ id: 1 }, 'junk'] }],
+    ['roles', { roles: [{ id: 1 }, { id: 2 }, null] }],
+  ])('an item of %s that is no record fails the whole load, naming the item', (_where, raw) => {
+    const outcome = rolesOutcome(ApiResponse.fromJson({ success: true, ...raw }));
+    expect(outcome.ok).toBe(false);
+    if (!outcome.ok) expect(outcome.error).toMatch(/item [23]\)/);
   });
 });

@@ -1,14 +1,21 @@
-import type { ApiResponse } from '../../../core/network/ApiResponse';
-import { asRows, textOf, type JsonMap } from '../../../core/models/readers';
+import { isPlainObject, type ApiResponse } from '../../../core/network/ApiResponse';
+import { tr } from '../../../core/localization/AppLocalizations';
+import { asList, textOf, type JsonMap } from '../../../core/models/readers';
 import type { LoadOutcome } from '../../../core/lists';
 
 /** A role of table "roles". */
 export type RoleRow = JsonMap;
 
-/** The roles of a "fetch" answer: `rows`, else the answer's "roles"; the service's error, else the fixed text. */
+/**
+ * The roles of a "fetch" answer: `rows`, else the answer's "roles"; the service's error, else the fixed text.
+ * An item that is not a role record fails the whole load, as a load that threw: the list is not shown short.
+ */
 export function rolesOutcome(res: ApiResponse): LoadOutcome<RoleRow[]> {
   if (!res.success) return { ok: false, error: res.error ?? 'Failed to load roles' };
-  return { ok: true, value: asRows(res.rows ?? res.raw?.roles) };
+  const items = asList(res.rows ?? res.raw?.roles);
+  const bad = items.findIndex((item) => !isPlainObject(item));
+  if (bad >= 0) return { ok: false, error: tr('roles_item_not_a_record', 'The service sent a role that is not a record (item {n})').replace('{n}', String(bad + 1)) };
+  return { ok: true, value: items as RoleRow[] };
 }
 
 /** "user_count", else "users_count", else 0. */
