@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords';
-import { localDate } from '../src/time';
-import { HR_NO_ATTENDANCE_TODAY } from '../src/seed/hr';
+import { localDate, localDateTime } from '../src/time';
+import { HR_NO_ATTENDANCE_TODAY, HR_PEOPLE, seedHr } from '../src/seed/hr';
 import { demo, TestService, type Client } from './support';
 
 let svc: TestService;
@@ -58,11 +58,36 @@ describe('demo data', () => {
     expect(emp.filter((r) => r.username).length).toBeGreaterThan(2);
   });
 
-  it('leaves exactly one working employee without a record today', async () => {
+  it('holds no check-in or check-out of today later than the moment it was made, and none for the one employee kept free', async () => {
     const att = (await admin.call('attendance', 'fetch', { date_from: today, date_to: today, limit: 500 })).body.rows as Record<string, unknown>[];
-    const working = count('employees', "status IN ('ACTIVE', 'ON_LEAVE')");
-    expect(att).toHaveLength(working - 1);
+    const made = localDateTime().slice(11, 16);
+    for (const r of att) for (const t of [r.check_in_time, r.check_out_time]) if (t !== null) expect(String(t) <= made, `${String(t)} after ${made}`).toBe(true);
     expect(att.some((r) => r.employee_name === HR_NO_ATTENDANCE_TODAY)).toBe(false);
+  });
+});
+
+describe('demo attendance at any hour of the day it is made', () => {
+  const day = '2026-03-01';
+  const made = (clock: string) => {
+    const rows: { table: string; values: Record<string, unknown>; createdAt?: string }[] = [];
+    let id = 0;
+    seedHr({ insert: (table, values, createdAt) => (rows.push({ table, values, createdAt }), ++id) }, day, (h) => h / 100, new Date(`${day}T${clock}:00`));
+    const names = new Map(rows.filter((r) => r.table === 'employees').map((r, i) => [i + 1, String(r.values.full_name)]));
+    return rows.filter((r) => r.table === 'attendance').map((r) => ({ ...r.values, name: names.get(Number(r.values.employee_id)), createdAt: r.createdAt }) as Record<string, unknown>);
+  };
+
+  it.each(['00:00', '00:10', '05:18', '07:30', '09:30', '12:00', '23:59'])('at %s: nothing later than then, and every card of the day above 0', (clock) => {
+    const rows = made(clock);
+    const todays = rows.filter((r) => r.attendance_date === day);
+    for (const r of todays) {
+      for (const t of [r.check_in_time, r.check_out_time]) if (t !== null) expect(String(t) <= clock, `${String(t)} after ${clock}`).toBe(true);
+      expect(String(r.createdAt) <= `${day} ${clock}:59`).toBe(true);
+    }
+    for (const status of ['present', 'late', 'absent']) expect(todays.filter((r) => r.status === status).length, status).toBeGreaterThan(0);
+    expect(todays.some((r) => r.name === HR_NO_ATTENDANCE_TODAY)).toBe(false);
+    // the days before are complete: every working employee has a record
+    const working = HR_PEOPLE.filter((p) => p.status === 'ACTIVE' || p.status === 'ON_LEAVE').length;
+    expect(rows.filter((r) => r.attendance_date === '2026-02-28')).toHaveLength(working);
   });
 });
 

@@ -60,13 +60,63 @@ export const HR_PEOPLE: readonly Person[] = [
   { ar: 'مشعل الرشيدي', en: 'Mishal Al-Rashidi', dept: SEC, status: 'ACTIVE', position: 'مشرف أمن', deptOnly: 'none' },
 ];
 
-/** The one working employee without today's attendance, so a record can be added for them. */
+/** The one working employee without a record today at any hour, so a record can be added for them. */
 export const HR_NO_ATTENDANCE_TODAY = 'ياسر الغامدي';
 
 const TODAY_PATTERN = ['present', 'present', 'late', 'present', 'absent', 'present', 'present', 'late', 'present', 'present', 'late', 'absent'];
 
+/** The security guards work the night shift, 00:00 to 08:00; everyone else the day shift from 07:00. */
+const NIGHT_SHIFT: Dept = SEC;
+// Tonight's guards: so the day's figures are above 0 from midnight on, before the day shift comes in.
+const NIGHT_TODAY = ['present', 'late', 'absent'];
+// A day-shift employee not in by 10:00, after the last of the late ones, is marked absent.
+const DAY_ABSENT_AT = 10 * 60;
+
+export interface AttendanceSeed {
+  /** Arabic name of the employee, as in `HR_PEOPLE`. */
+  name: string;
+  status: string;
+  check_in_time: string | null;
+  check_out_time: string | null;
+  /** When the record was written, "HH:mm" of its day. */
+  written: string;
+}
+
 function pad(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+const hhmm = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+
+/**
+ * The attendance of one day as far as `clock` (minutes after midnight; 1440 for a day that is over): a
+ * check-in, a check-out or an absence is there only once its time has come, as an office has it then.
+ */
+export function attendanceOfDay(back: number, clock: number): AttendanceSeed[] {
+  const rows: AttendanceSeed[] = [];
+  const working = HR_PEOPLE.map((p, i) => ({ p, i })).filter(({ p }) => p.status === 'ACTIVE' || p.status === 'ON_LEAVE');
+  let guard = 0;
+  working.forEach(({ p, i }, k) => {
+    if (back === 0 && p.ar === HR_NO_ATTENDANCE_TODAY) return;
+    const night = p.dept === NIGHT_SHIFT;
+    const status = p.status === 'ON_LEAVE' ? 'leave' : night && back === 0 ? NIGHT_TODAY[guard++ % NIGHT_TODAY.length] : TODAY_PATTERN[(k + back * 5) % TODAY_PATTERN.length];
+    const came = status === 'present' || status === 'late';
+    const late = status === 'late';
+    // night: on the hour, or late within the first 20 minutes (never after `clock`); day: 07:05 to 09:54
+    const inAt = !came ? null : night ? (late ? Math.min(17, Math.max(0, clock - 1)) : 0) : (late ? 9 * 60 : 7 * 60) + ((i * 7) % 50) + 5;
+    const outAt = inAt === null ? null : night ? 8 * 60 + ((i * 11) % 20) : 16 * 60 + ((i * 11) % 55);
+    // leave is known ahead; an absence once the shift has begun (night) or once the late ones are in (day)
+    const written = status === 'leave' ? 0 : inAt ?? (night ? 0 : DAY_ABSENT_AT);
+    if (written > clock) return;
+    rows.push({
+      name: p.ar,
+      status,
+      check_in_time: inAt === null ? null : hhmm(inAt),
+      check_out_time: outAt !== null && outAt <= clock ? hhmm(outAt) : null,
+      written: hhmm(written),
+    });
+  });
+  return rows;
 }
 
 /** Month and year `back` months before the month of `date`. */
@@ -77,9 +127,10 @@ function monthBefore(date: string, back: number): { month: number; year: number 
 }
 
 /**
- * Inserts the HR rows. `amount` turns whole halalas into the riyals the inserter takes for a money column.
+ * Inserts the HR rows. `amount` turns whole halalas into the riyals the inserter takes for a money column;
+ * `now` is the moment the data is made, which today's attendance does not pass.
  */
-export function seedHr(ins: RowInserter, today: string, amount: (halalas: number) => number): void {
+export function seedHr(ins: RowInserter, today: string, amount: (halalas: number) => number, now: Date = new Date()): void {
   const ids: number[] = [];
   HR_PEOPLE.forEach((p, i) => {
     ids.push(
@@ -103,18 +154,15 @@ export function seedHr(ins: RowInserter, today: string, amount: (halalas: number
   });
   const working = HR_PEOPLE.map((p, i) => ({ p, id: ids[i], i })).filter(({ p }) => p.status === 'ACTIVE' || p.status === 'ON_LEAVE');
 
-  // Attendance: today and the six days before.
+  // Attendance: the six days before today, and today as far as the clock has come.
+  const idOf = new Map(HR_PEOPLE.map((p, i) => [p.ar, ids[i]]));
+  const nowDay = localDate(now);
+  const clock = nowDay > today ? 24 * 60 : nowDay < today ? 0 : now.getHours() * 60 + now.getMinutes();
   for (let back = 6; back >= 0; back--) {
     const day = shiftDate(today, -back);
-    working.forEach(({ p, id, i }, k) => {
-      if (back === 0 && p.ar === HR_NO_ATTENDANCE_TODAY) return;
-      const status = p.status === 'ON_LEAVE' ? 'leave' : TODAY_PATTERN[(k + back * 5) % TODAY_PATTERN.length];
-      const late = status === 'late';
-      const inTime = status === 'present' || late ? `${late ? '09' : '07'}:${pad((i * 7) % 50 + 5)}` : null;
-      // Today's day is not over: no one has checked out yet.
-      const outTime = inTime && back > 0 ? `16:${pad((i * 11) % 55)}` : null;
-      ins.insert('attendance', { employee_id: id, attendance_date: day, status, check_in_time: inTime, check_out_time: outTime }, `${day} ${inTime ?? '10:00'}:00`);
-    });
+    for (const a of attendanceOfDay(back, back === 0 ? clock : 24 * 60)) {
+      ins.insert('attendance', { employee_id: idOf.get(a.name), attendance_date: day, status: a.status, check_in_time: a.check_in_time, check_out_time: a.check_out_time }, `${day} ${a.written}:00`);
+    }
   }
 
   // Leave requests: the two on leave approved, three pending (one across the month's end), others decided.
