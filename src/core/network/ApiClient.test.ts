@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { ApiClient, _buildAccountingApiUrl } from './ApiClient';
 import { ApiResponse } from './ApiResponse';
+import { markDecimals } from './jsonBody';
 import { AppConfig } from '../config/AppConfig';
 import { MemoryPreferenceStore, MemorySecureStore } from '../config/testStores';
 import { resetPlatform, setPlatform, type PrefValue } from '../platform';
@@ -19,6 +20,8 @@ interface Sent {
   params: URLSearchParams;
   headers: Record<string, string>;
   body: unknown;
+  /** The body as it went on the wire. */
+  text: unknown;
 }
 
 type Answer = { status: number; data?: unknown; error?: string };
@@ -38,6 +41,7 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     params: new URLSearchParams(query),
     headers: Object.fromEntries(Object.entries(config.headers.toJSON()).map(([k, v]) => [k, String(v)])),
     body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+    text: config.data,
   };
   sent.push(s);
   const a = answer(s);
@@ -124,6 +128,14 @@ describe('what goes where', () => {
     expect(shown(sent[0])).toBe(`token=&table=receipts&action=${action}&organization_id=7`);
     expect(sent[0].body).toEqual({ id: 4, amount: 150.5, note: null, tags: ['a'], organization_id: 7 });
     expect(data.organization_id).toBe(7);
+  });
+
+  it('keys marked as decimals go out with a fraction part to both endpoints, the rest as plain JSON', async () => {
+    await api.request('receipts', 'create', { data: markDecimals({ amount: 500, contract_id: 3 }, ['amount']) });
+    const line = markDecimals({ account_id: 1101, debit: 100, credit: 0 }, ['debit', 'credit']);
+    await api.requestAccounting('createJournalEntry', { data: { description: 'd', lines: [line] } });
+    expect(sent[0].text).toBe('{"amount":500.0,"contract_id":3,"organization_id":7}');
+    expect(sent[1].text).toBe('{"description":"d","lines":[{"account_id":1101,"debit":100.0,"credit":0.0}]}');
   });
 
   it('"Update" with a capital is not a write: it goes as a GET, params first, data winning', async () => {

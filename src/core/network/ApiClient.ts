@@ -4,6 +4,7 @@ import { absoluteRouterUrl, buildSettings } from '../config/buildConfig';
 import { debugPrint } from '../utils/debug';
 import { errorText } from '../models/readers';
 import { ApiResponse, isPlainObject } from './ApiResponse';
+import { encodeJsonBody } from './jsonBody';
 import { AuthInterceptor, _isAuthAction } from './AuthInterceptor';
 import { LoggingInterceptor } from './LoggingInterceptor';
 import { urlWithQuery } from './queryString';
@@ -129,6 +130,8 @@ export class ApiClient {
       timeout: 30_000,
       validateStatus: () => true,
       responseType: 'text',
+      // The body is already its JSON text (`_send`); the client's own encoder would copy the map first.
+      transformRequest: [(d: unknown) => d],
       transformResponse: [(d: unknown) => d],
       transitional: { clarifyTimeoutError: true },
       adapter: options.adapter,
@@ -213,7 +216,8 @@ export class ApiClient {
 
   private async _send(method: Method, url: string, action: string, body: Data | undefined): Promise<ApiResponse> {
     try {
-      const res = await this._dio.request({ method, url, data: body, tolvaneAction: action });
+      const data = body === undefined ? undefined : encodeJsonBody(body);
+      const res = await this._dio.request({ method, url, data, tolvaneAction: action });
       return _toResponse(res.status, res.data);
     } catch (e) {
       if (isAxiosError(e)) return ApiResponse.error(_handleError(e));

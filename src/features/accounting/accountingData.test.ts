@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/network/ApiResponse';
+import { encodeJsonBody } from '../../core/network/jsonBody';
 import {
   _fmt,
   amountOf,
@@ -212,6 +213,8 @@ describe('the new entry sheet', () => {
   it.each<[string, string, string | null]>([
     ['1101', '1101', null],
     [' 42 ', '42', null],
+    ['١١٠١', '1101', null],
+    ['۴۱۰۰', '4100', null],
     ['12a', '', 'none'],
     ['', '', 'none'],
     ['-3', '', 'none'],
@@ -228,6 +231,8 @@ describe('the new entry sheet', () => {
     ['100.005', 10001],
     ['.5', 50],
     ['5.', 500],
+    ['١٥٠٫٥', 15050],
+    ['۲۵', 2500],
     ['12,5', null],
     ['1,000', null],
     ['-5', null],
@@ -289,5 +294,14 @@ describe('the new entry sheet', () => {
   ])('after %s the answer never arrived: %s', (_n, res, unknown, text) => {
     expect(answerNeverArrived(res)).toBe(unknown);
     expect(saveErrorText(res)).toBe(text);
+  });
+});
+
+describe('journal body on the wire', () => {
+  it('each sent line writes its debit and credit as decimals, the account as a whole number', () => {
+    const saved = checkSave('قيد', [{ account: '١١٠١', debit: '١٠٠', credit: '' }, { account: '', debit: '', credit: '' }, { account: '4100', debit: '', credit: '100' }], '2026-01-02');
+    expect(saved.ok && encodeJsonBody(saved.body)).toBe(
+      '{"description":"قيد","entry_date":"2026-01-02","lines":[{"account_id":1101,"debit":100.0,"credit":0.0},{"account_id":4100,"debit":0.0,"credit":100.0}]}',
+    );
   });
 });

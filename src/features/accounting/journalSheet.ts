@@ -2,8 +2,10 @@
 import type { AxiosError } from 'axios';
 import { _handleError } from '../../core/network/ApiClient';
 import type { ApiResponse } from '../../core/network/ApiResponse';
+import { markDecimals } from '../../core/network/jsonBody';
 import { todayLocal } from '../../core/utils/dates';
 import { readHalalas, sumHalalas } from '../../core/utils/money';
+import { latinDigits } from '../../core/utils/typedNumbers';
 import { twoDecimals } from './accountingData';
 
 export interface _JournalLine {
@@ -17,7 +19,7 @@ export const newLine = (): _JournalLine => ({ account: '', debit: '', credit: ''
 
 /** The account number of a line: the typed text as a whole number, none when empty or not one. */
 export function accountIdOf(line: _JournalLine): number | null {
-  const t = line.account.trim();
+  const t = latinDigits(line.account).trim();
   if (!/^\d+$/.test(t)) return null;
   const n = Number(t);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
@@ -28,7 +30,7 @@ const TYPED = /^(\d+\.?\d*|\.\d+)$/;
 
 /** Halalas of a typed amount (half away from zero); 0 for an empty field; null when it is no plain decimal. */
 export function typedHalalas(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   if (t === '') return 0;
   return TYPED.test(t) ? readHalalas(t) : null;
 }
@@ -48,7 +50,10 @@ export interface JournalBody {
 }
 
 /** The number the body carries for a typed amount: the typed decimal itself (the service rounds it to halalas). */
-const typedNumber = (text: string): number => (text.trim() === '' ? 0 : Number(text.trim()));
+const typedNumber = (text: string): number => {
+  const t = latinDigits(text).trim();
+  return t === '' ? 0 : Number(t);
+};
 
 /** The first line that stops a save (an amount that is no number, or an amount without an account), by its message. */
 export function lineProblem(lines: readonly _JournalLine[]): string | null {
@@ -76,7 +81,7 @@ export function checkSave(description: string, lines: readonly _JournalLine[], t
   const sent: JournalBody['lines'] = [];
   for (const line of lines) {
     const account = accountIdOf(line);
-    if (account !== null) sent.push({ account_id: account, debit: typedNumber(line.debit), credit: typedNumber(line.credit) });
+    if (account !== null) sent.push(markDecimals({ account_id: account, debit: typedNumber(line.debit), credit: typedNumber(line.credit) }, ['debit', 'credit']));
   }
   const totals = sheetTotals(lines);
   if (!totals.balanced) return { ok: false, error: `القيد غير متوازن: مدين ${twoDecimals(totals.debit)} ≠ دائن ${twoDecimals(totals.credit)}` };

@@ -8,6 +8,7 @@ import { isLoadFailure, LOAD_FAILED_TEXT, useListLoader, type LoadOutcome } from
 import { asInt, asRows, errorText, type JsonMap } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
+import { numberFieldText } from '../../core/utils/typedNumbers';
 import { useMounted } from '../../core/utils/useMounted';
 import { AppBarAction, DatePickerField, ErrorStateWidget, LoadingWidget, ScreenAppBar, showSnackBar } from '../../core/widgets';
 import {
@@ -153,7 +154,7 @@ export function BookingFormScreen(props: { booking?: BookingRow | null }) {
             margin="dense"
             label={tr('total_amount')}
             value={values.amount}
-            onChange={(ev) => set('amount', ev.target.value.replace(/[^\d.]/g, ''))}
+            onChange={(ev) => set('amount', numberFieldText(ev.target.value))}
             error={!!errors.amount}
             helperText={errors.amount ? tr(errors.amount) : undefined}
             slotProps={{

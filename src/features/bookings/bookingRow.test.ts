@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseLocalDate } from '../../core/utils/dates';
+import { encodeJsonBody } from '../../core/network/jsonBody';
 import { bookingBody, bookingStatusKey, detailsId, initialBookingValues, tenantLabel, unitLabel, validateBooking, withCheckIn, type BookingFormValues } from './bookingRow';
 
 const today = parseLocalDate('2025-06-10 01:30')!;
@@ -86,5 +87,12 @@ describe('booking labels', () => {
     [undefined, 0],
   ])('opens the details of id %j as %i', (id, n) => {
     expect(detailsId(id)).toBe(n);
+  });
+});
+
+describe('booking body on the wire', () => {
+  it.each([['250', '250.0'], ['250.50', '250.5'], ['0', '0.0']])('an amount typed %s goes out as %s', (typed, wire) => {
+    const v = { ...initialBookingValues(null, parseLocalDate('2025-06-10')!), unitId: 1, tenantId: 2, amount: typed };
+    expect(encodeJsonBody(bookingBody(v, null))).toContain(`"total_amount":${wire},`);
   });
 });

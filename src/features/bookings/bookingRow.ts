@@ -1,6 +1,7 @@
 // What the bookings screens read from and write into a booking row. Dates are local calendar dates.
 import { asInt, asLocalDate, textOf, type JsonMap } from '../../core/models/readers';
 import { unitNumberOf, unitPropertyOf, tenantNameOf } from '../../core/models/rows';
+import { markDecimals } from '../../core/network/jsonBody';
 import { addDays, formatLocalDate, parseLocalDate } from '../../core/utils/dates';
 import { halalasToNumber, parseTypedAmount } from '../../core/utils/money';
 
@@ -119,7 +120,7 @@ export function bookingBody(v: BookingFormValues, row: BookingRow | null): JsonM
     notes: v.notes.trim(),
   };
   if (row) body.id = row.id;
-  return body;
+  return markDecimals(body, ['total_amount']);
 }
 
 /** The edited row's own unit and tenant labels, for choices the loaded lists lack. */

@@ -8,6 +8,7 @@ import { asInt, asRows, errorText, textOf } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { addDays, formatLocalDate } from '../../core/utils/dates';
+import { latinDigits } from '../../core/utils/typedNumbers';
 import { useMounted } from '../../core/utils/useMounted';
 import { ErrorStateWidget, ScreenAppBar, VirtualCardList, showPlainSnackBar } from '../../core/widgets';
 import { ActionDialogFrame, showActionDialog, useDialogRequest, type CloseDialog } from './dialogs';
@@ -204,7 +205,7 @@ function ExtendDialog(props: { id: number | null; close: CloseDialog; onExtended
   const [invalid, setInvalid] = useState(false);
   const { busy, run } = useDialogRequest(props.close);
   const extend = () => {
-    const t = text.trim();
+    const t = latinDigits(text).trim();
     const days = /^\d+$/.test(t) ? Number(t) : 0;
     if (days < 1) {
       setInvalid(true);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../../core/network/ApiResponse';
+import { encodeJsonBody } from '../../core/network/jsonBody';
 import { parseLocalDate } from '../../core/utils/dates';
 import {
+  amountInput,
   bannerDays,
   cancellable,
   cardStatus,
@@ -260,5 +262,30 @@ describe('read answers', () => {
     [{ success: true, id: 3, end_date: '2025-01-01' }, { success: true, id: 3, end_date: '2025-01-01' }],
   ])('takes the row of %j', (json, row) => {
     expect(readAnswerRow(ApiResponse.fromJson(json))).toEqual(row);
+  });
+});
+
+describe('contract bodies on the wire', () => {
+  it.each([['١٥٠٠٫٥', '1500.5'], ['۳۲۰۰', '3200'], ['12a.5 ر.س', '12.5.']])('an amount field keeps %j as %j', (typed, kept) => {
+    expect(amountInput(typed)).toBe(kept);
+  });
+
+  const today = parseLocalDate('2025-06-10')!;
+  const form = (rent: string, deposit: string) => ({ ...initialContractValues(null, today), unitId: 1, tenantId: 2, rent, deposit });
+  it.each<[string, string, string, string[]]>([
+    ['whole amounts', '1500', '3000', ['"monthly_rent":1500.0', '"yearly_rent":18000.0', '"deposit_amount":3000.0']],
+    ['an empty deposit', '150.5', '', ['"monthly_rent":150.5', '"yearly_rent":1806.0', '"deposit_amount":0.0']],
+  ])('the contract form writes %s as decimals', (_n, rent, deposit, parts) => {
+    const text = encodeJsonBody(contractBody(form(rent, deposit), null));
+    for (const p of parts) expect(text).toContain(p);
+    expect(text).toContain('"unit_id":1,"tenant_id":2');
+  });
+
+  it('the follow-up contract writes its prices, deposit, balance and tax as decimals; paid amount and tax flag stay whole', () => {
+    const old = { tenant_id: 7, unit_id: 3, tax_amount: '0', tax_rate: 15, tax_included: 1 };
+    const text = encodeJsonBody(renewalCreateBody(old, { start: '2025-07-01', end: '2026-06-30', rent: 150000, notes: '', now: new Date(1777593600123) }));
+    for (const p of ['"daily_price":1500.0', '"total_price":1500.0', '"monthly_price":1500.0', '"monthly_rent":1500.0', '"deposit_amount":3000.0', '"paid_amount":0,', '"balance":1500.0', '"tax_amount":0.0', '"tax_rate":15.0', '"tax_included":1,']) {
+      expect(text).toContain(p);
+    }
   });
 });

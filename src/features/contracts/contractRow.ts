@@ -2,9 +2,11 @@
 // amounts in halalas and the bodies sent. Dates are local calendar dates ("yyyy-MM-dd").
 import { asDouble, asInt, asLocalDate, asMap, asText, pick, textOf, type JsonMap } from '../../core/models/readers';
 import type { ApiResponse } from '../../core/network/ApiResponse';
+import { markDecimals } from '../../core/network/jsonBody';
 import { addDays, addMonths, calendarDaysBetween, formatLocalDate, parseLocalDate } from '../../core/utils/dates';
 import { halalasOr0, halalasToNumber, mulHalalas, parseTypedAmount } from '../../core/utils/money';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
+import { numberFieldText } from '../../core/utils/typedNumbers';
 
 export type ContractRow = JsonMap;
 
@@ -102,10 +104,8 @@ export function typedAmount(text: string): TypedAmount {
   return h === null ? { ok: false, empty: false } : { ok: true, halalas: h };
 }
 
-/** Only digits and "." can be typed in an amount field. */
-export function amountInput(text: string): string {
-  return text.replace(/[^\d.]/g, '');
-}
+/** Only digits (Arabic ones as Latin) and "." can be typed in an amount field. */
+export const amountInput = (text: string): string => numberFieldText(text);
 
 /** An amount of a row as typed text for a field: its own text, '' when absent. */
 export function amountFieldText(v: unknown): string {
@@ -177,7 +177,7 @@ function taxIncluded(v: unknown): number {
 export function renewalCreateBody(old: ContractRow, input: { start: string; end: string; rent: number; notes: string; now: Date }): JsonMap {
   const rent = halalasToNumber(input.rent);
   const notes = [textOf(old.notes), input.notes].filter((t) => t.trim() !== '').join('\n');
-  return {
+  const body: JsonMap = {
     tenant_id: old.tenant_id,
     unit_id: old.unit_id,
     start_date: input.start,
@@ -198,6 +198,8 @@ export function renewalCreateBody(old: ContractRow, input: { start: string; end:
     renewal_notes: input.notes,
     notes,
   };
+  // "paid_amount" and "tax_included" stay whole numbers.
+  return markDecimals(body, ['daily_price', 'total_price', 'monthly_price', 'monthly_rent', 'deposit_amount', 'balance', 'tax_amount', 'tax_rate']);
 }
 
 /** Why the renewal form sends nothing, as the key of its text; null when it may go ahead. */
@@ -291,7 +293,7 @@ export function contractBody(v: ContractFormValues, row: ContractRow | null): Js
     status: own !== null && own.trim() !== '' ? own : 'ACTIVE',
   };
   if (row) body.id = row.id;
-  return body;
+  return markDecimals(body, ['monthly_rent', 'yearly_rent', 'deposit_amount']);
 }
 
 /** The map the form prints: the row, with the names it carries and the form's amounts, texts and dates. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { encodeJsonBody } from '../../core/network/jsonBody';
 import { expenseBody, expenseListParams, expenseStatusColor, expenseSubtitle, expenseTitle, formatExpenseAmount } from './expenseRows';
 
 describe('expense rows', () => {
@@ -50,4 +51,11 @@ describe('expense rows', () => {
     ['0', { amount: '0' }, { problem: 'invalid_amount' }],
     ['a comma', { amount: '1,5' }, { problem: 'invalid_amount' }],
   ])('the dialog body: %s', (_n, change, outcome) => expect(expenseBody({ ...draft, ...change })).toEqual(outcome));
+});
+
+describe('expense body on the wire', () => {
+  it.each([['250', '250.0'], ['250.5', '250.5']])('an amount typed %s goes out as %s', (typed, wire) => {
+    const made = expenseBody({ description: 'Paint', amount: typed, category: '', date: '2026-12-26', status: 'PENDING' });
+    expect(made && 'body' in made ? encodeJsonBody(made.body) : null).toBe(`{"description":"Paint","amount":${wire},"expense_date":"2026-12-26","status":"PENDING"}`);
+  });
 });

@@ -1,4 +1,5 @@
 import { asText, textOf, type JsonMap } from '../../core/models/readers';
+import { markDecimals } from '../../core/network/jsonBody';
 import { formatHalalas, halalasOr0, halalasToNumber, parseTypedAmount } from '../../core/utils/money';
 
 const present = (e: JsonMap, k: string) => e[k] !== undefined && e[k] !== null;
@@ -64,7 +65,7 @@ export function expenseBody(d: ExpenseDraft): { body: JsonMap } | { problem: 'in
   if (d.description.trim() === '' || d.amount.trim() === '') return null;
   const h = parseTypedAmount(d.amount.trim());
   if (h === null || h <= 0) return { problem: 'invalid_amount' };
-  const body: JsonMap = { description: d.description.trim(), amount: halalasToNumber(h) };
+  const body: JsonMap = markDecimals({ description: d.description.trim(), amount: halalasToNumber(h) }, ['amount']);
   if (d.category.trim() !== '') body.category = d.category.trim();
   body.expense_date = d.date;
   body.status = d.status;

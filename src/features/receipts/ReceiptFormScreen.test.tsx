@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey } from '../../core/navigation/Navigator';
 import { ApiResponse } from '../../core/network/ApiResponse';
+import { encodeJsonBody } from '../../core/network/jsonBody';
 import { ReceiptFormScreen } from './ReceiptFormScreen';
 
 const h = vi.hoisted(() => ({ request: vi.fn(), tenants: vi.fn(), contracts: vi.fn(), snack: vi.fn(), confirm: vi.fn(), print: vi.fn() }));
@@ -79,6 +80,23 @@ describe('receipt form', () => {
     await expect(result).resolves.toBe(true);
     expect(sent()[2]).toEqual({ tenant_id: null, contract_id: null, amount: 500, payment_method: 'cash', payment_reference: '', status: 'paid', receipt_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), notes: '' });
     expect(h.snack).toHaveBeenLastCalledWith('receipt_created');
+  });
+
+  it.each([
+    ['٥٠٠', '500', '500.0'],
+    ['۱۲۵٫۵', '125.5', '125.5'],
+    ['.5', '.5', '0.5'],
+    ['500.', '500.', '500.0'],
+  ])('an amount typed %s shows as %s and goes out as %s', async (typed, shown, wire) => {
+    const user = userEvent.setup({ delay: null });
+    open();
+    const amount = await screen.findByTestId('receipt-form-amount');
+    await user.type(amount, typed);
+    expect(amount).toHaveValue(shown);
+    h.request.mockResolvedValueOnce(ApiResponse.fromJson({ success: true, id: 9 }));
+    await user.click(screen.getByTestId('receipt-form-save'));
+    await waitFor(() => expect(h.request).toHaveBeenCalledTimes(1));
+    expect(encodeJsonBody(sent()[0])).toContain(`"amount":${wire},`);
   });
 
   it('shows a failed lookup on red and still saves', async () => {

@@ -12,6 +12,7 @@ import { ApiClient } from '../../core/network/ApiClient';
 import { answerLost } from '../../core/network/answerLost';
 import { DocumentPrintService } from '../../core/services/DocumentPrintService';
 import { todayLocal } from '../../core/utils/dates';
+import { numberFieldText } from '../../core/utils/typedNumbers';
 import { useMounted } from '../../core/utils/useMounted';
 import { AppBarAction, DatePickerField, LoadingWidget, ScreenAppBar, showConfirmDialog, showSnackBar } from '../../core/widgets';
 import {
@@ -191,7 +192,7 @@ export function ReceiptFormScreen({ receipt }: ReceiptFormScreenProps) {
             label={tr('amount')}
             value={values.amountText}
             onChange={(e) => {
-              set('amountText', e.target.value.replace(/[^\d.]/g, ''));
+              set('amountText', numberFieldText(e.target.value));
               setAmountProblem(null);
             }}
             error={amountProblem !== null}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asLocalDate, localDateText } from '../../core/models/readers';
+import { encodeJsonBody } from '../../core/network/jsonBody';
 import { amountError, cardStatus, choices, contractLabel, datePart, detailsId, initialFormValues, printMap, receiptAmountText, receiptBody, receiptTitle, tenantLabel } from './receiptRows';
 
 const readDate = (v: unknown) => localDateText(asLocalDate(v));
@@ -119,5 +120,12 @@ describe('receipt form', () => {
     });
     expect(printMap({}, { ...values, amountText: '12.5' }, [], []).amount).toBe(12.5);
     expect(printMap({}, values, [], []).amount).toBe(0);
+  });
+});
+
+describe('receipt body on the wire', () => {
+  it.each([['500', '500.0'], ['1500.10', '1500.1'], ['.5', '0.5'], ['500.', '500.0']])('an amount typed %s goes out as %s', (typed, wire) => {
+    const v = { ...initialFormValues(undefined, '2026-12-26', () => null), amountText: typed };
+    expect(encodeJsonBody(receiptBody(v))).toContain(`"amount":${wire},`);
   });
 });

@@ -1,5 +1,6 @@
 import { tr } from '../../core/localization/AppLocalizations';
 import { asInt, asText, textOf, type JsonMap } from '../../core/models/readers';
+import { markDecimals } from '../../core/network/jsonBody';
 import { formatHalalas, halalasOr0, halalasToNumber, parseTypedAmount } from '../../core/utils/money';
 
 /** "receipt_number", else "#" and the id. */
@@ -89,7 +90,7 @@ export function receiptBody(v: ReceiptFormValues, id?: unknown): JsonMap {
     notes: v.notesText.trim(),
   };
   if (id !== undefined) body.id = id;
-  return body;
+  return markDecimals(body, ['amount']);
 }
 
 /** A tenant's label: the first present of its names, else "Tenant". */

@@ -81,6 +81,22 @@ describe('unit form save', () => {
     expect(h.request).not.toHaveBeenCalled();
   });
 
+  it('prices typed on an Arabic or Persian keyboard read as Latin digits; the code keeps what was typed', async () => {
+    const user = userEvent.setup();
+    open();
+    await screen.findByTestId('unit-code-input');
+    await choose(user, 'unit-property', 'unit-property-3');
+    await user.type(screen.getByTestId('unit-code-input'), 'أ-١٢');
+    await user.type(screen.getByTestId('unit-dailyPrice'), '١٥٠');
+    await user.type(screen.getByTestId('unit-monthlyPrice'), '۲۵۰۰٫۵');
+    expect(screen.getByTestId('unit-dailyPrice')).toHaveValue('150');
+    expect(screen.getByTestId('unit-monthlyPrice')).toHaveValue('2500.5');
+    h.request.mockResolvedValue(ok());
+    await user.click(screen.getByTestId('unit-save'));
+    await waitFor(() => expect(h.request).toHaveBeenCalled());
+    expect(h.request.mock.calls[0][2].data).toMatchObject({ code: 'أ-١٢', daily_price: 150, monthly_price: 2500.5 });
+  });
+
   it('an update sends the id first and the unlisted stored status back as it was', async () => {
     const user = userEvent.setup();
     const { result } = open({ id: '8', property_id: 4, unit_number: 'B2', status: 'available', daily_price: '99.5' });

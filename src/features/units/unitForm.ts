@@ -1,5 +1,6 @@
 // What the unit form reads from a unit and a property row, and what it sends.
 import { asInt } from '../../core/models/readers';
+import { latinDigits, numberFieldText } from '../../core/utils/typedNumbers';
 import { textOf, UNIT_STATUSES, type UnitRow } from './unitRow';
 
 export interface UnitFormValues {
@@ -38,7 +39,7 @@ export function _propertyLabel(row: Record<string, unknown>, propertyWord: strin
 
 /** The trimmed text as a decimal number; null when blank or not a number. */
 export function _parseDoubleOrNull(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   if (!t) return null;
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
   const n = Number(t);
@@ -50,10 +51,8 @@ export function validatePrice(text: string): string | null {
   return text.trim() && _parseDoubleOrNull(text) === null ? 'auto_invalid_price' : null;
 }
 
-/** Only digits and "." can be typed into a price. */
-export function filterPriceInput(text: string): string {
-  return text.replace(/[^\d.]/g, '');
-}
+/** Only digits (Arabic ones as Latin) and "." can be typed into a price. */
+export const filterPriceInput = (text: string): string => numberFieldText(text);
 
 /** The body of "create" (and of "bulk_upsert"), keys in the service's order. */
 export function _buildBody(v: UnitFormValues): Record<string, unknown> {
