@@ -163,6 +163,20 @@ describe('accounting center requests', () => {
     expect(await panel('journals').findByText('#17')).toBeTruthy();
   });
 
+  it('choosing the filter already selected empties the list and sends the request again', async () => {
+    await open();
+    await showTab('journals');
+    expect(await panel('journals').findByText('#17')).toBeTruthy();
+    const again = deferred<ApiResponse>();
+    serve({ generalLedger: () => again.promise });
+    fireEvent.mouseDown(within(screen.getByTestId('acc-journal-filter')).getByRole('combobox'));
+    fireEvent.click(await screen.findByTestId('acc-journal-filter-all'));
+    await waitFor(() => expect(actions().filter((a) => a === 'generalLedger')).toHaveLength(2));
+    expect(panel('journals').queryByText('#17')).toBeNull();
+    await act(async () => again.resolve(ok({ entries: [{ id: 18, lines: [] }] })));
+    expect(await panel('journals').findByText('#18')).toBeTruthy();
+  });
+
   it('drops the answer of an older request of the same tab: a period change never shows the figures before it', async () => {
     const first = deferred<ApiResponse>();
     let n = 0;

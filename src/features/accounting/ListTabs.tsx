@@ -210,13 +210,13 @@ export function JournalsTab({
           select
           size="small"
           value={status}
-          onChange={(e) => onStatus(e.target.value as JournalStatus)}
           sx={{ minWidth: 160 }}
           slotProps={{ select: { MenuProps: { slotProps: { paper: { 'data-testid': 'acc-journal-filter-menu' } as object } } }, htmlInput: { 'data-testid': 'acc-journal-filter-input' } }}
           data-testid="acc-journal-filter"
         >
           {JOURNAL_FILTERS.map(([value, label]) => (
-            <MenuItem key={value} value={value} data-testid={`acc-journal-filter-${value}`}>
+            // Each choice reloads, the one already selected too (the drop-down reports only changes).
+            <MenuItem key={value} value={value} onClick={() => onStatus(value)} data-testid={`acc-journal-filter-${value}`}>
               {label}
             </MenuItem>
           ))}
