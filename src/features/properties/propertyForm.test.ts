@@ -61,6 +61,11 @@ describe('write payload', () => {
     expect(p).toMatchObject({ name_en: 'برج النخيل', type: 'Villa', property_type: 'Villa', emirate: 'Olaya', description: 'n', total_units: 10, latitude: 24, owner_id: 4, is_active: false });
   });
 
+  it('counts and coordinates typed in Arabic digits go as numbers', () => {
+    const p = buildPropertyPayload(values({ totalUnits: '١٢', floors: '۳', latitude: '٢٤٫٧' }), null, true);
+    expect(p).toMatchObject({ total_units: 12, floors: 3, latitude: 24.7 });
+  });
+
   it('empty texts and empty numbers go as null, never as 0', () => {
     const p = buildPropertyPayload(values({ code: '  ', totalUnits: '', floors: ' ' }), null, true);
     expect(p).toMatchObject({ code: null, total_units: null, floors: null, latitude: null, owner_id: null });

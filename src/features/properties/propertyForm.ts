@@ -2,6 +2,7 @@
 import type { OwnerModel, Property } from '../../core/models';
 import { asPositiveId } from '../../core/models/readers';
 import { textOrAbsent, _mapRow } from '../../core/documents/entry';
+import { latinDigits } from '../../core/utils/typedNumbers';
 
 export const PROPERTY_FIELDS = [
   'name', 'code', 'type', 'address', 'city', 'district', 'country', 'totalUnits', 'floors',
@@ -57,7 +58,7 @@ const WHOLE = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 export function parseWhole(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   if (!WHOLE.test(t)) return null;
   const n = parseInt(t, 10);
   return Number.isSafeInteger(n) ? n : null;
@@ -65,7 +66,7 @@ export function parseWhole(text: string): number | null {
 
 /** Plain signed decimals with a point; anything else (or a value JSON cannot carry) is refused. */
 export function parseDecimal(text: string): number | null {
-  const t = text.trim();
+  const t = latinDigits(text).trim();
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
