@@ -5,7 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
-import { rowsOutcome, useListLoader } from '../../core/lists';
+import { useListLoader } from '../../core/lists';
 import { errorText, textOf, type JsonMap } from '../../core/models/readers';
 import { ApiClient } from '../../core/network/ApiClient';
 import { answerLost } from '../../core/network/answerLost';
@@ -14,11 +14,11 @@ import { useListenable } from '../../core/providers/ChangeNotifier';
 import { addDays, formatLocalDate, todayLocal } from '../../core/utils/dates';
 import { useMounted } from '../../core/utils/useMounted';
 import { AppBarAction, BidiText, DatePickerField, ScreenAppBar, VirtualCardList, showAppDialog, showConfirmDialog, showPlainSnackBar } from '../../core/widgets';
-import { EXPENSE_FILTERS, expenseBody, expenseListParams, expenseStatusColor, expenseSubtitle, expenseTitle, formatExpenseAmount, type ExpenseDraft, type ExpenseFilter } from './expenseRows';
+import { EXPENSE_FILTERS, expenseBody, expensesOutcome, expenseListParams, expenseStatusColor, expenseSubtitle, expenseTitle, formatExpenseAmount, type ExpenseDraft, type ExpenseFilter } from './expenseRows';
 
 export async function _loadExpenses(filter: ExpenseFilter) {
   const res = await ApiClient.instance.request('expenses', 'fetch', { params: expenseListParams(filter) });
-  return rowsOutcome(res, 'Failed to load expenses');
+  return expensesOutcome(res);
 }
 
 const _expenseKey = (e: JsonMap, i: number) => `${textOf(e.id)}-${i}`;

@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJsonBody } from '../../core/network/jsonBody';
-import { expenseBody, expenseListParams, expenseStatusColor, expenseSubtitle, expenseTitle, formatExpenseAmount } from './expenseRows';
+import { ApiResponse } from '../../core/network/ApiResponse';
+import { expenseBody, expenseListParams, expensesOutcome, expenseStatusColor, expenseSubtitle, expenseTitle, formatExpenseAmount } from './expenseRows';
 
 describe('expense rows', () => {
+  it('shows an answer row that is not a map as an empty row, keeping the count and the order', () => {
+    const outcome = expensesOutcome(ApiResponse.fromJson({ success: true, rows: [{ description: 'Paint', amount: 1500 }, 7, null, 'x', ['a'], { title: 'Water' }] }));
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(outcome.value.map((e) => [expenseTitle(e), formatExpenseAmount(e.amount, e.currency)])).toEqual([
+      ['Paint', '1,500.00'],
+      ['-', '0.00'],
+      ['-', '0.00'],
+      ['-', '0.00'],
+      ['-', '0.00'],
+      ['Water', '0.00'],
+    ]);
+    expect(expensesOutcome(ApiResponse.fromJson({ success: false }))).toEqual({ ok: false, error: 'Failed to load expenses' });
+  });
+
   it.each<[Record<string, unknown>, string]>([
     [{ description: 'Paint', title: 'T' }, 'Paint'],
     [{ description: '', title: 'T' }, '-'],

@@ -1,6 +1,17 @@
-import { asText, textOf, type JsonMap } from '../../core/models/readers';
+import { rowsOutcome, type LoadOutcome } from '../../core/lists';
+import { asList, asText, textOf, type JsonMap } from '../../core/models/readers';
+import { isPlainObject, type ApiResponse } from '../../core/network/ApiResponse';
 import { markDecimals } from '../../core/network/jsonBody';
 import { formatHalalas, halalasOr0, halalasToNumber, parseTypedAmount } from '../../core/utils/money';
+
+/**
+ * The list of a "fetch" answer: every row copied, one that is not a map as an empty row ("-", 0.00), so the
+ * list shows as many rows as the answer holds. A failure is the service's message, else the fixed text.
+ */
+export function expensesOutcome(res: ApiResponse): LoadOutcome<JsonMap[]> {
+  const outcome = rowsOutcome(res, 'Failed to load expenses');
+  return outcome.ok ? { ok: true, value: asList(res.rows).map((r) => (isPlainObject(r) ? { ...r } : {})) } : outcome;
+}
 
 const present = (e: JsonMap, k: string) => e[k] !== undefined && e[k] !== null;
 /** The first present key's text ("" when present but empty): a present empty description is not missing. */
