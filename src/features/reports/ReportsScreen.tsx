@@ -28,7 +28,7 @@ import { ApiClient } from '../../core/network/ApiClient';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { DocumentPrintService } from '../../core/services/DocumentPrintService';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, ScreenAppBar, TabView, showPlainSnackBar } from '../../core/widgets';
+import { AppBarAction, BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, ScreenAppBar, TabView, VirtualCardList, showPlainSnackBar } from '../../core/widgets';
 import {
   PERIODS,
   _formatNumber,
@@ -82,6 +82,8 @@ export async function _loadReports(start: string, end: string): Promise<LoadOutc
     value: { financial: mapPart(financial), occupancy: mapPart(occupancy), contracts: mapPart(contracts), transactions: rowsPart(transactions), runs: rowsPart(runs) },
   };
 }
+
+const _runKey = (run: JsonMap, i: number) => `${textOf(run.id)}-${i}`;
 
 const EMPTY: ReportsData = {
   financial: { ok: true, value: {} },
@@ -329,7 +331,21 @@ export function ReportsScreen() {
           <Typography sx={{ color: '#757575' }}>{tr('accounting_no_runs_yet')}</Typography>
         </Box>
       );
-    return scroll(r.value.map((run, i) => <_RunCard key={i} run={run} />), 'reports-runs');
+    // Built card by card as it scrolls into view.
+    return (
+      <VirtualCardList
+        items={r.value}
+        itemKey={_runKey}
+        renderItem={(run) => <_RunCard run={run} />}
+        estimateSize={120}
+        gap={12}
+        padding={16}
+        paddingBottom={16}
+        onRefresh={reload}
+        testId="reports-runs"
+        listTestId="reports-runs-list"
+      />
+    );
   };
 
   const builders = [_buildSummaryTab, _buildFinancialTab, _buildOccupancyTab, _buildContractsTab, _buildAuditRunsTab];
