@@ -9,7 +9,8 @@ const NO_CANCEL_FROM = new Set(['CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED']
 
 /**
  * Which contract status changes are allowed. A new row and a row without a status take any status; otherwise a
- * status may stay as it is, become CANCELLED (not from an ended one), RENEWED (always) or TERMINATED (from ACTIVE).
+ * status may stay as it is, become CANCELLED (not from an ended one), RENEWED (always), TERMINATED (from ACTIVE) or
+ * ACTIVE (from CONFIRMED).
  */
 export function contractStatusAllowed(from: string | null, to: string, create: boolean): boolean {
   const a = statusWord(from);
@@ -22,6 +23,9 @@ export function contractStatusAllowed(from: string | null, to: string, create: b
       return true;
     case 'TERMINATED':
       return a === 'ACTIVE';
+    case 'ACTIVE':
+      // A follow-up contract made by the renewal form starts CONFIRMED and is made active later.
+      return a === 'CONFIRMED';
     default:
       return false;
   }

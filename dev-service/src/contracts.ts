@@ -1,14 +1,19 @@
+import type Database from 'better-sqlite3';
 import { badRequest, conflict, forbidden, notFound, type Answer } from './errors';
 import type { Handler, Params } from './params';
 import { asOneEntry } from './activity';
 import { createRow, readById, requirePerm, updateRow } from './crud';
+import { activeContract as runningContract, availableUnit } from './figures';
 import { coerce } from './registry';
 import { hasAny, type Ctx } from './session';
+import { prepared } from './statements';
 import { TABLES } from './tables';
 import { statusWord } from './contractStatus';
+import { addDays, addMonths, daysBetween, localDate, localDateTime, parseLocalDate } from './time';
 
 // Leasing actions beside the generic ones: renewing and terminating a contract, paging the contracts list by
-// page number, and the narrower write rights (cancel only, check-in / check-out only).
+// page number, and the narrower write rights (cancel only, check-in / check-out only). Every contract write
+// also sets the contract's total and the let state of its unit.
 
 type Row = Record<string, unknown>;
 
@@ -45,6 +50,96 @@ export function amountHalalas(value: unknown): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
+/**
+ * What a contract comes to, in halalas: the monthly rent times its length in calendar months from the start to the
+ * day after the end; a part month left over counts by its days out of that month's days. Null without both dates.
+ */
+export function contractTotalHalalas(monthly: number, start: string, end: string): number | null {
+  const from = parseLocalDate(start);
+  const last = parseLocalDate(end);
+  if (!from || !last || end < start) return null;
+  const stop = addDays(last, 1);
+  let months = 0;
+  while (addMonths(from, months + 1) <= stop) months++;
+  const partFrom = addMonths(from, months);
+  const part = daysBetween(partFrom, stop);
+  const monthDays = daysBetween(partFrom, addMonths(from, months + 1));
+  const partAmount = (Math.abs(monthly) * part) / monthDays;
+  return monthly * months + Math.sign(monthly) * Math.round(partAmount);
+}
+
+interface StoredTerms {
+  monthly_rent: number | null;
+  monthly_price: number | null;
+  start_date: string | null;
+  end_date: string | null;
+  unit_id: number | null;
+}
+
+function storedTerms(db: Database.Database, orgId: number, id: number): StoredTerms | undefined {
+  return prepared(db, 'SELECT monthly_rent, monthly_price, start_date, end_date, unit_id FROM contracts WHERE id = ? AND organization_id = ?').get(id, orgId) as StoredTerms | undefined;
+}
+
+/** The stored total follows the stored rent (else the monthly price) and dates. */
+function setContractTotal(db: Database.Database, orgId: number, id: number): void {
+  const t = storedTerms(db, orgId, id);
+  if (!t) return;
+  const monthly = t.monthly_rent !== null && t.monthly_rent > 0 ? t.monthly_rent : (t.monthly_price ?? 0);
+  const total = t.start_date && t.end_date ? contractTotalHalalas(monthly, t.start_date, t.end_date) : null;
+  prepared(db, 'UPDATE contracts SET total_amount = ? WHERE id = ? AND organization_id = ?').run(total, id, orgId);
+}
+
+/**
+ * A READY unit with an ACTIVE contract covering `today` becomes RENTED, a RENTED one with none READY; every other
+ * unit status stays as set. Only the given units of one organisation, or every unit when none are given.
+ */
+export function syncUnitStatuses(db: Database.Database, today: string, only?: { orgId: number; unitIds: readonly unknown[] }): void {
+  const ids = only ? only.unitIds.filter((v): v is number => typeof v === 'number') : [];
+  if (only && ids.length === 0) return;
+  const covered =
+    'EXISTS (SELECT 1 FROM contracts c WHERE c.unit_id = u.id AND c.organization_id = u.organization_id' +
+    ` AND ${runningContract('c')} AND c.start_date <= ? AND c.end_date >= ?)`;
+  const scope = only ? ` AND u.organization_id = ? AND u.id IN (${ids.map(() => '?').join(', ')})` : '';
+  const args = only ? [only.orgId, ...ids] : [];
+  const now = localDateTime();
+  prepared(db, `UPDATE units AS u SET status = 'RENTED', updated_at = ? WHERE ${availableUnit('u')} AND ${covered}${scope}`).run(now, today, today, ...args);
+  prepared(db, `UPDATE units AS u SET status = 'READY', updated_at = ? WHERE upper(trim(COALESCE(u.status, ''))) = 'RENTED' AND NOT ${covered}${scope}`).run(now, today, today, ...args);
+}
+
+const checkedDay = new WeakMap<Database.Database, string>();
+
+/** Once a day (the first call of each local date): contracts that started or ended since let or free their units. */
+export function leasingDayCheck(db: Database.Database, today: string = localDate()): void {
+  if (checkedDay.get(db) === today) return;
+  db.transaction(() => syncUnitStatuses(db, today))();
+  checkedDay.set(db, today);
+}
+
+/** After a contract write, in its transaction: the rows' totals and the let state of the units they name. */
+function settleContracts(ctx: Ctx, ids: readonly number[], unitIds: readonly unknown[]): void {
+  for (const id of ids) setContractTotal(ctx.db, ctx.session.orgId, id);
+  syncUnitStatuses(ctx.db, localDate(), { orgId: ctx.session.orgId, unitIds });
+}
+
+/** A generic contract write with its settling, all or nothing; the answer carries the settled row. */
+function settledWrite(ctx: Ctx, data: Params, write: () => Answer | Promise<Answer>): Answer {
+  return ctx.db.transaction(() => {
+    let before: StoredTerms | undefined;
+    try {
+      if (data.id !== undefined) before = storedTerms(ctx.db, ctx.session.orgId, contractId(data.id));
+    } catch {
+      // the write itself refuses an id that is no id
+    }
+    const answer = write();
+    if (answer instanceof Promise) throw new Error('contract writes are synchronous');
+    const written = typeof answer.id === 'number' ? answer.id : null;
+    const after = written === null ? undefined : storedTerms(ctx.db, ctx.session.orgId, written);
+    settleContracts(ctx, after ? [written!] : [], [before?.unit_id, after?.unit_id]);
+    if (written !== null && answer.row) answer.row = readById(ctx, TABLES.contracts, written) ?? answer.row;
+    return answer;
+  })();
+}
+
 /** A follow-up row for the next period and the old row RENEWED, both or neither. */
 function renewContract(ctx: Ctx, data: Params): Answer {
   requirePerm(ctx.session, ['contracts.renew'], 'renew contracts');
@@ -61,7 +156,9 @@ function renewContract(ctx: Ctx, data: Params): Answer {
     // Read inside the transaction: a second renew of the same row finds it RENEWED and makes nothing.
     const old = activeContract(ctx, data.id, 'renewed');
     oldId = old.id as number;
-    created = createRow(ctx, decl, {
+    // The old row lets its unit go first, so that the follow-up never overlaps it.
+    updateRow(ctx, decl, { id: old.id, status: 'RENEWED' });
+    const next = createRow(ctx, decl, {
       tenant_id: old.tenant_id,
       unit_id: old.unit_id,
       payment_frequency: old.payment_frequency,
@@ -71,11 +168,11 @@ function renewContract(ctx: Ctx, data: Params): Answer {
       end_date: end,
       monthly_rent: rent / 100,
       yearly_rent: (rent * 12) / 100,
-      total_amount: (rent * 12) / 100,
       status: 'ACTIVE',
       renewed_from_id: old.id,
     }).row;
-    updateRow(ctx, decl, { id: old.id, status: 'RENEWED' });
+    settleContracts(ctx, [next.id as number], [old.unit_id]);
+    created = readById(ctx, decl, next.id as number)!;
   }, describe);
   return { success: true, message: 'Renewed', id: created!.id, row: created! };
 }
@@ -86,7 +183,9 @@ function terminateContract(ctx: Ctx, data: Params): Answer {
   let row: Row | undefined;
   ctx.db.transaction(() => {
     const old = activeContract(ctx, data.id, 'terminated');
-    row = updateRow(ctx, TABLES.contracts, { id: old.id, status: 'TERMINATED', termination_date: date }).row;
+    updateRow(ctx, TABLES.contracts, { id: old.id, status: 'TERMINATED', termination_date: date });
+    settleContracts(ctx, [old.id as number], [old.unit_id]);
+    row = readById(ctx, TABLES.contracts, old.id as number)!;
   })();
   return { success: true, message: 'Terminated', id: row!.id, row: row! };
 }
@@ -139,19 +238,23 @@ export function pageParams(data: Params): Params {
 /** The leasing actions, wrapping the generic ones they narrow (given by the router, which owns them). */
 export function leasingActions(generic: (table: string, action: string) => Handler | undefined): Record<string, Handler> {
   const genericOf = (table: string, action: string): Handler => (ctx, data, env) => generic(table, action)!(ctx, data, env);
+  const contractCreate = genericOf('contracts', 'create');
   const contractUpdate = genericOf('contracts', 'update');
+  const contractDelete = genericOf('contracts', 'delete');
   const contractFetch = genericOf('contracts', 'fetch');
   const bookingUpdate = genericOf('bookings', 'update');
   return {
     'contracts:renew': renewContract,
     'contracts:terminate': terminateContract,
     'contracts:fetch': (ctx, data, env) => contractFetch(ctx, pageParams(data), env),
+    'contracts:create': (ctx, data, env) => settledWrite(ctx, data, () => contractCreate(ctx, data, env)),
     'contracts:update': (ctx, data, env) => {
       if (!hasAny(ctx.session, ['contracts.update', 'contracts.renew']) && !(hasAny(ctx.session, ['contracts.cancel']) && isCancelOnly(data))) {
         throw forbidden('You do not have permission to change contracts (needs contracts.update or contracts.renew; contracts.cancel allows cancelling only)');
       }
-      return contractUpdate(ctx, data, env);
+      return settledWrite(ctx, data, () => contractUpdate(ctx, data, env));
     },
+    'contracts:delete': (ctx, data, env) => settledWrite(ctx, data, () => contractDelete(ctx, data, env)),
     'bookings:update': (ctx, data, env) => {
       requirePerm(ctx.session, TABLES.bookings.perms.update, 'change bookings');
       checkStatusOnlyBookingUpdate(ctx, data);

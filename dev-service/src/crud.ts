@@ -7,6 +7,7 @@ import { hasAny, type Ctx, type Session } from './session';
 import { attachmentOwnerTable, TABLES, tableDecl } from './tables';
 import { localDate, localDateTime } from './time';
 import { logGenericWrite } from './activity';
+import { refuseOverlap } from './overlaps';
 
 // The generic actions over any declared table. Every query is scoped to the session's organisation
 // (and to its user for user-scoped tables); identifiers come from the declarations only.
@@ -374,6 +375,7 @@ function checkRow(ctx: Ctx, decl: TableDecl, merged: Row, changed: Row, before: 
     ).get(ctx.session.orgId, ...values, before === null ? 0 : before.id);
     if (clash) throw conflict(`Another ${decl.name} record already has this ${set.join(' and ')}`);
   }
+  refuseOverlap(ctx.db, ctx.session.orgId, decl, merged, before);
 }
 
 /** One generic write: its checks, the change, the table's hook and the answer's row, all or nothing. */

@@ -9,7 +9,7 @@ import type { DemoSettings } from './demoSettings';
 import { TABLES } from './tables';
 import { seedAccounting } from './seed/accounting';
 import { seedHr } from './seed/hr';
-import { seedLeasingBulk, seedLeasingEdgeContracts } from './seed/contracts';
+import { demoContractTotal, seedLeasingBulk, seedLeasingEdgeContracts } from './seed/contracts';
 import { seedOperations } from './seed/operations';
 import { seedAdmin } from './seed/admin';
 import { seedActivity } from './seed/activity';
@@ -344,14 +344,14 @@ export async function seedDemo(
         const oldNo = contractNo(oldStart);
         const oldId = ins.insert(
           'contracts',
-          { contract_number: oldNo, tenant_id: tenant, unit_id: u.id, start_date: oldStart, end_date: oldEnd, monthly_rent: rent - 250, yearly_rent: (rent - 250) * 12, total_amount: (rent - 250) * 12, deposit_amount: (rent - 250) * 2, payment_frequency: 'MONTHLY', status: 'RENEWED', terms: 'يلتزم المستأجر بسداد الإيجار في أول كل شهر.' },
+          { contract_number: oldNo, tenant_id: tenant, unit_id: u.id, start_date: oldStart, end_date: oldEnd, monthly_rent: rent - 250, yearly_rent: (rent - 250) * 12, total_amount: demoContractTotal(rent - 250, oldStart, oldEnd), deposit_amount: (rent - 250) * 2, payment_frequency: 'MONTHLY', status: 'RENEWED', terms: 'يلتزم المستأجر بسداد الإيجار في أول كل شهر.' },
           at(oldStart),
         );
         start = shiftDate(oldEnd, 1);
         end = shiftDate(start, 364);
         const id = ins.insert(
           'contracts',
-          { contract_number: contractNo(start), tenant_id: tenant, unit_id: u.id, renewed_from_id: oldId, start_date: start, end_date: end, monthly_rent: rent, yearly_rent: rent * 12, total_amount: rent * 12, deposit_amount: rent * 2, payment_frequency: 'MONTHLY', status: 'ACTIVE', renewal_notes: 'تجديد بزيادة 250 ريال شهريًا', terms: 'يلتزم المستأجر بسداد الإيجار في أول كل شهر.' },
+          { contract_number: contractNo(start), tenant_id: tenant, unit_id: u.id, renewed_from_id: oldId, start_date: start, end_date: end, monthly_rent: rent, yearly_rent: rent * 12, total_amount: demoContractTotal(rent, start, end), deposit_amount: rent * 2, payment_frequency: 'MONTHLY', status: 'ACTIVE', renewal_notes: 'تجديد بزيادة 250 ريال شهريًا', terms: 'يلتزم المستأجر بسداد الإيجار في أول كل شهر.' },
           at(shiftDate(start, -3)),
         );
         activeContracts.push({ id, tenant, rent, start });
@@ -362,7 +362,7 @@ export async function seedDemo(
       }
       const id = ins.insert(
         'contracts',
-        { contract_number: contractNo(start), tenant_id: tenant, unit_id: u.id, start_date: start, end_date: end, monthly_rent: rent, yearly_rent: rent * 12, total_amount: rent * 12, deposit_amount: rent * 2, payment_frequency: i % 3 === 0 ? 'QUARTERLY' : 'MONTHLY', status: 'ACTIVE', terms: 'يلتزم المستأجر بسداد الإيجار في أول كل شهر.' },
+        { contract_number: contractNo(start), tenant_id: tenant, unit_id: u.id, start_date: start, end_date: end, monthly_rent: rent, yearly_rent: rent * 12, total_amount: demoContractTotal(rent, start, end), deposit_amount: rent * 2, payment_frequency: i % 3 === 0 ? 'QUARTERLY' : 'MONTHLY', status: 'ACTIVE', terms: 'يلتزم المستأجر بسداد الإيجار في أول كل شهر.' },
         at(shiftDate(start, -5)),
       );
       activeContracts.push({ id, tenant, rent, start });
@@ -377,7 +377,7 @@ export async function seedDemo(
       const rent = u.monthly || 3500;
       ins.insert(
         'contracts',
-        { contract_number: contractNo(start), tenant_id: nextTenant(), unit_id: u.id, start_date: start, end_date: end, monthly_rent: rent, yearly_rent: rent * 12, total_amount: rent * 12, deposit_amount: rent * 2, payment_frequency: 'MONTHLY', status, cancellation_reason: status === 'CANCELLED' ? 'انتقال المستأجر إلى مدينة أخرى' : null },
+        { contract_number: contractNo(start), tenant_id: nextTenant(), unit_id: u.id, start_date: start, end_date: end, monthly_rent: rent, yearly_rent: rent * 12, total_amount: demoContractTotal(rent, start, end), deposit_amount: rent * 2, payment_frequency: 'MONTHLY', status, cancellation_reason: status === 'CANCELLED' ? 'انتقال المستأجر إلى مدينة أخرى' : null },
         at(shiftDate(start, -4)),
       );
     });

@@ -16,6 +16,7 @@ import { answerBytes } from './jsonRows';
 import { openDatabase } from './schema';
 import { seedDemo } from './seed';
 import { startBackups } from './backup';
+import { leasingDayCheck } from './contracts';
 import type { Ctx } from './session';
 
 export interface DevServiceOptions {
@@ -107,6 +108,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
   const authEnv: AuthEnv = { db, mailLog, throttles: authThrottles(opts.now ?? Date.now) };
 
   if (opts.seed) await seedDemo(db, { settings: demoSettings(), uploadsDir, bulk: opts.bulk });
+  leasingDayCheck(db);
 
   const envDir = process.env.TOLVANE_BACKUP_DIR?.trim();
   const tempBackups = !opts.backupDir && !envDir && opts.dbPath === ':memory:';
@@ -214,6 +216,8 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
         handler = resolveRouterAction(table, action);
       }
       const ctx: Ctx = { db, session, request: { query, body: body as Params | undefined }, ip: req.ip };
+      // Units let or freed by contracts that began or ended since the last request (the first one of a day).
+      leasingDayCheck(db);
       return respond(reply, await handler(ctx, data, { uploadsDir }));
     } catch (e) {
       if (e instanceof ServiceError) return respond(reply, { success: false, error: e.message }, e.status);

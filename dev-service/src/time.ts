@@ -30,3 +30,15 @@ export function shiftDate(date: string, days: number): string {
   if (!d) throw new Error(`Not a date: ${date}`);
   return localDate(addDays(d, days));
 }
+
+/** The same day `months` calendar months later, or the last day of that month when it is shorter (31 Jan + 1: 28 Feb). */
+export function addMonths(d: Date, months: number): Date {
+  const month = d.getMonth() + months;
+  const last = new Date(d.getFullYear(), month + 1, 0).getDate();
+  return new Date(d.getFullYear(), month, Math.min(d.getDate(), last));
+}
+
+/** Calendar days from one local date to another. */
+export function daysBetween(from: Date, to: Date): number {
+  return Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) - Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / 86_400_000);
+}

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords';
 import { contractStatusAllowed } from '../src/contractStatus';
+import { contractTotalHalalas, leasingDayCheck } from '../src/contracts';
 import { localDate, shiftDate } from '../src/time';
 import { demo, TestService, type Client } from './support';
 
@@ -36,9 +37,21 @@ afterAll(() => svc.close());
 const stored = (id: number) => svc.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, any>;
 const count = (sql: string, ...args: unknown[]) => (svc.db.prepare(sql).get(...args) as { n: number }).n;
 
+let unitSerial = 0;
+/** A unit of the demo organisation that nothing is let or booked on yet. */
+function newUnit(status = 'READY'): number {
+  const org = svc.db.prepare('SELECT id FROM organizations ORDER BY id LIMIT 1').get() as { id: number };
+  const property = svc.db.prepare('SELECT id FROM properties WHERE organization_id = ? ORDER BY id LIMIT 1').get(org.id) as { id: number };
+  return Number(
+    svc.db
+      .prepare('INSERT INTO units (organization_id, property_id, code, status, monthly_price, created_at, updated_at) VALUES (?, ?, ?, ?, 300000, ?, ?)')
+      .run(org.id, property.id, `T-${++unitSerial}`, status, `${today} 08:00:00`, `${today} 08:00:00`).lastInsertRowid,
+  );
+}
+
 async function newContract(values: Record<string, unknown> = {}): Promise<number> {
   const r = await admin.call('contracts', 'create', {
-    unit_id: 1,
+    unit_id: newUnit(),
     tenant_id: 1,
     start_date: '2026-01-01',
     end_date: '2026-12-31',
@@ -75,7 +88,7 @@ describe('renew', () => {
     const r = await manager.call('contracts', 'renew', { id, new_start_date: '2027-01-01', new_end_date: '2028-01-01', new_monthly_rent: '1500.10' });
     expect(r.body.success, r.body.error).toBe(true);
     const next = stored(r.body.id);
-    expect(next).toMatchObject({ tenant_id: 1, unit_id: 1, payment_frequency: 'QUARTERLY', terms: 'Water included', start_date: '2027-01-01', end_date: '2028-01-01', status: 'ACTIVE', renewed_from_id: id });
+    expect(next).toMatchObject({ tenant_id: 1, unit_id: stored(id).unit_id, payment_frequency: 'QUARTERLY', terms: 'Water included', start_date: '2027-01-01', end_date: '2028-01-01', status: 'ACTIVE', renewed_from_id: id });
     expect(r.body.row.monthly_rent).toBe(1500.1);
     expect(r.body.row.yearly_rent).toBe(18001.2);
     expect(r.body.row.deposit_amount).toBe(3000);
@@ -216,7 +229,7 @@ describe('permissions', () => {
 describe('bookings with check-in or check-out rights only', () => {
   let booking: Record<string, any>;
   beforeAll(async () => {
-    const r = await admin.call('bookings', 'create', { unit_id: 1, tenant_id: 2, check_in_date: today, check_out_date: shiftDate(today, 2), status: 'CONFIRMED', total_amount: 250, notes: 'Late arrival' });
+    const r = await admin.call('bookings', 'create', { unit_id: newUnit(), tenant_id: 2, check_in_date: today, check_out_date: shiftDate(today, 2), status: 'CONFIRMED', total_amount: 250, notes: 'Late arrival' });
     booking = r.body.row;
   });
   const form = () => ({
@@ -263,5 +276,226 @@ describe('paging contracts by page number', () => {
     expect(await page(last + 1)).toEqual([]);
     for (const bad of ['0', '-1', 'x']) expect((await admin.call('contracts', 'fetch', { limit: 15, current: bad })).status).toBe(400);
     expect((await admin.call('contracts', 'fetch', { current: 3 })).body.rows.length).toBe(all.length);
+  });
+});
+
+describe('demo leasing data', () => {
+  it('lets and books no unit twice over the same days', () => {
+    const contracts = svc.db
+      .prepare(
+        `SELECT a.id AS a, b.id AS b FROM contracts a JOIN contracts b ON b.unit_id = a.unit_id AND b.organization_id = a.organization_id AND b.id > a.id
+         WHERE upper(trim(COALESCE(a.status, ''))) NOT IN ('CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED')
+           AND upper(trim(COALESCE(b.status, ''))) NOT IN ('CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED')
+           AND a.start_date <= b.end_date AND b.start_date <= a.end_date`,
+      )
+      .all();
+    const bookings = svc.db
+      .prepare(
+        `SELECT a.id AS a, b.id AS b FROM bookings a JOIN bookings b ON b.unit_id = a.unit_id AND b.organization_id = a.organization_id AND b.id > a.id
+         WHERE upper(trim(COALESCE(a.status, ''))) NOT IN ('CANCELLED', 'CHECKED_OUT') AND upper(trim(COALESCE(b.status, ''))) NOT IN ('CANCELLED', 'CHECKED_OUT')
+           AND a.check_in_date < max(b.check_out_date, date(b.check_in_date, '+1 day')) AND b.check_in_date < max(a.check_out_date, date(a.check_in_date, '+1 day'))`,
+      )
+      .all();
+    expect({ contracts, bookings }).toEqual({ contracts: [], bookings: [] });
+  });
+
+  it('stores each total by the rule and each unit let exactly when an active contract covers today', () => {
+    const rows = svc.db.prepare('SELECT id, monthly_rent, monthly_price, start_date, end_date, total_amount FROM contracts').all() as Record<string, any>[];
+    const wrong = rows.filter((r) => r.total_amount !== contractTotalHalalas(r.monthly_rent > 0 ? r.monthly_rent : (r.monthly_price ?? 0), r.start_date, r.end_date));
+    expect(wrong).toEqual([]);
+    const units = svc.db
+      .prepare(
+        `SELECT u.id, u.status, EXISTS (SELECT 1 FROM contracts c WHERE c.unit_id = u.id AND upper(c.status) = 'ACTIVE' AND c.start_date <= ? AND c.end_date >= ?) AS let FROM units u`,
+      )
+      .all(today, today) as { id: number; status: string; let: number }[];
+    expect(units.filter((u) => (u.status === 'READY' && u.let === 1) || (u.status === 'RENTED' && u.let === 0))).toEqual([]);
+    expect(units.some((u) => u.status === 'RENTED')).toBe(true);
+  });
+});
+
+describe('no unit let or booked twice over the same days', () => {
+  const contractOn = (unit: number, start: string, end: string, status = 'ACTIVE') =>
+    admin.call('contracts', 'create', { unit_id: unit, tenant_id: 1, start_date: start, end_date: end, monthly_rent: 1000, status });
+  const bookingOn = (unit: number, checkIn: string, checkOut: string, status = 'CONFIRMED') =>
+    admin.call('bookings', 'create', { unit_id: unit, tenant_id: 1, check_in_date: checkIn, check_out_date: checkOut, status, total_amount: 100 });
+
+  it.each<[string, [string, string, string?], boolean]>([
+    ['inside it', ['2031-03-01', '2031-03-31'], true],
+    ['over its first day', ['2030-12-01', '2031-01-01'], true],
+    ['over its last day', ['2031-12-31', '2032-06-30'], true],
+    ['from the day after its end', ['2032-01-01', '2032-12-31'], false],
+    ['up to the day before its start', ['2030-01-01', '2030-12-31'], false],
+    ['as a cancelled row', ['2031-03-01', '2031-03-31', 'CANCELLED'], false],
+  ])('a contract %s: refused %s', async (_what, [start, end, status], refused) => {
+    const unit = newUnit();
+    const held = (await contractOn(unit, '2031-01-01', '2031-12-31')).body.id;
+    const r = await contractOn(unit, start, end, status);
+    expect(r.status).toBe(refused ? 409 : 200);
+    if (refused) expect(r.body.error).toContain(`contracts #${held}`);
+    expect(count('SELECT COUNT(*) AS n FROM contracts WHERE unit_id = ?', unit)).toBe(refused ? 1 : 2);
+  });
+
+  it.each(['CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED'])('a contract beside a %s one is no overlap', async (status) => {
+    const unit = newUnit();
+    await contractOn(unit, '2031-01-01', '2031-12-31', status);
+    expect((await contractOn(unit, '2031-01-01', '2031-12-31')).status).toBe(200);
+  });
+
+  it('checks an update that moves a contract onto another, and lets an unchanged one be saved', async () => {
+    const unit = newUnit();
+    const held = (await contractOn(unit, '2031-01-01', '2031-06-30')).body.id;
+    const other = (await contractOn(unit, '2031-07-01', '2031-12-31')).body.id;
+    const moved = await admin.call('contracts', 'update', { id: other, start_date: '2031-06-30' });
+    expect(moved.status).toBe(409);
+    expect(moved.body.error).toContain(`contracts #${held}`);
+    const elsewhere = (await contractOn(newUnit(), '2031-01-01', '2031-12-31')).body.id;
+    expect((await admin.call('contracts', 'update', { id: elsewhere, unit_id: unit })).status).toBe(409);
+    expect(stored(other).start_date).toBe('2031-07-01');
+    expect((await admin.call('contracts', 'update', { id: held, notes: 'keys checked' })).body.success).toBe(true);
+    // Bringing a cancelled row back over the days of a running one is an overlap too.
+    const cancelled = (await contractOn(unit, '2031-03-01', '2031-03-31', 'CANCELLED')).body.id;
+    svc.db.prepare('UPDATE contracts SET status = NULL WHERE id = ?').run(cancelled);
+    expect((await admin.call('contracts', 'update', { id: cancelled, status: 'CONFIRMED' })).status).toBe(409);
+  });
+
+  it.each<[string, [string, string, string?], boolean]>([
+    ['over its nights', ['2031-01-02', '2031-01-04'], true],
+    ['arriving on its check-out day', ['2031-01-05', '2031-01-07'], false],
+    ['leaving on its check-in day', ['2030-12-30', '2031-01-01'], false],
+    ['of no night on one of its nights', ['2031-01-03', '2031-01-03'], true],
+    ['as a cancelled booking', ['2031-01-02', '2031-01-04', 'CANCELLED'], false],
+  ])('a booking %s: refused %s', async (_what, [checkIn, checkOut, status], refused) => {
+    const unit = newUnit();
+    const held = (await bookingOn(unit, '2031-01-01', '2031-01-05')).body.id;
+    const r = await bookingOn(unit, checkIn, checkOut, status);
+    expect(r.status).toBe(refused ? 409 : 200);
+    if (refused) expect(r.body.error).toContain(`bookings #${held}`);
+  });
+
+  it('lets a booking over a checked-out or cancelled one, and checks a booking update', async () => {
+    const unit = newUnit();
+    await bookingOn(unit, '2031-02-01', '2031-02-05', 'CHECKED_OUT');
+    await bookingOn(unit, '2031-02-01', '2031-02-05', 'CANCELLED');
+    const live = (await bookingOn(unit, '2031-02-01', '2031-02-05')).body.id;
+    const later = (await bookingOn(unit, '2031-02-05', '2031-02-08')).body.id;
+    const r = await admin.call('bookings', 'update', { id: later, check_in_date: '2031-02-04' });
+    expect(r.status).toBe(409);
+    expect(r.body.error).toContain(`bookings #${live}`);
+  });
+
+  it('has no bulk write of contracts or bookings that goes past the check', async () => {
+    const unit = newUnit();
+    await contractOn(unit, '2031-01-01', '2031-12-31');
+    for (const table of ['contracts', 'bookings']) {
+      const r = await admin.call(table, 'bulk_upsert', { rows: [{ unit_id: unit, tenant_id: 1, start_date: '2031-01-01', end_date: '2031-12-31', check_in_date: '2031-01-01', check_out_date: '2031-01-03' }] }, { method: 'POST' });
+      expect(r.body.success).toBe(false);
+    }
+    expect(count('SELECT COUNT(*) AS n FROM contracts WHERE unit_id = ?', unit) + count('SELECT COUNT(*) AS n FROM bookings WHERE unit_id = ?', unit)).toBe(1);
+  });
+
+  it('renews a contract into days its old row held: the old row is RENEWED first', async () => {
+    const id = await newContract();
+    const r = await admin.call('contracts', 'renew', { id, new_start_date: '2026-07-01', new_end_date: '2027-06-30', new_monthly_rent: '1600' });
+    expect(r.body.success, r.body.error).toBe(true);
+    expect(stored(id).status).toBe('RENEWED');
+    expect(stored(r.body.id)).toMatchObject({ start_date: '2026-07-01', status: 'ACTIVE' });
+  });
+});
+
+describe('a renewal form follow-up made active', () => {
+  it('goes from CONFIRMED to ACTIVE through the update, and only from there', async () => {
+    const confirmed = await newContract({ status: 'CONFIRMED' });
+    const r = await admin.call('contracts', 'update', { id: confirmed, status: 'ACTIVE', end_date: '2026-12-31' });
+    expect(r.body.success, r.body.error).toBe(true);
+    expect(stored(confirmed).status).toBe('ACTIVE');
+    expect((await admin.call('contracts', 'terminate', { id: confirmed, termination_date: today })).body.success).toBe(true);
+    for (const status of ['CANCELLED', 'EXPIRED', 'RENEWED']) {
+      const other = await newContract({ status });
+      expect((await admin.call('contracts', 'update', { id: other, status: 'ACTIVE' })).status).toBe(409);
+    }
+  });
+});
+
+describe('contract totals', () => {
+  it.each<[number, string, string, number]>([
+    [150000, '2026-01-01', '2026-12-31', 1800000],
+    [150000, '2026-01-01', '2026-01-31', 150000],
+    [310000, '2026-01-01', '2026-01-15', 150000],
+    [150000, '2026-01-15', '2026-02-14', 150000],
+    [280000, '2026-01-31', '2026-02-27', 280000],
+    [300000, '2026-03-01', '2026-04-10', 400000],
+    [100000, '2026-06-01', '2026-06-01', 3333],
+    [100000, '2028-02-29', '2029-02-27', 1200000],
+    [0, '2026-01-01', '2026-12-31', 0],
+  ])('%i halalas a month from %s to %s come to %i', (monthly, start, end, total) => {
+    expect(contractTotalHalalas(monthly, start, end)).toBe(total);
+  });
+
+  it('are set by the service on create, update and renew, whatever the client sends', async () => {
+    const id = await newContract({ monthly_rent: 1500, start_date: '2026-01-01', end_date: '2026-12-31', total_amount: 1 });
+    expect(stored(id).total_amount).toBe(1800000);
+    const r = await admin.call('contracts', 'update', { id, end_date: '2027-01-15', total_amount: 5 });
+    expect(r.body.row.total_amount).toBe(18725.81);
+    expect(stored(id).total_amount).toBe(1872581);
+    const renewed = await admin.call('contracts', 'renew', { id, new_start_date: '2027-01-16', new_end_date: '2027-07-15', new_monthly_rent: '2000' });
+    expect(stored(renewed.body.id).total_amount).toBe(1200000);
+    // A follow-up of the renewal form carries a monthly price and maybe no rent.
+    const priced = await newContract({ monthly_rent: null, monthly_price: 2000, start_date: '2027-01-01', end_date: '2027-06-30', status: 'CONFIRMED' });
+    expect(stored(priced).total_amount).toBe(1200000);
+  });
+});
+
+describe('units let by their contracts', () => {
+  const unitStatus = (id: number) => (svc.db.prepare('SELECT status FROM units WHERE id = ?').get(id) as { status: string }).status;
+  const running = (unit: number, start: string, end: string, status = 'ACTIVE') =>
+    admin.call('contracts', 'create', { unit_id: unit, tenant_id: 1, start_date: start, end_date: end, monthly_rent: 1000, status });
+
+  it('turns a READY unit RENTED while an active contract covers today, and READY again when none does', async () => {
+    const unit = newUnit();
+    const id = (await running(unit, shiftDate(today, -10), shiftDate(today, 10))).body.id;
+    expect(unitStatus(unit)).toBe('RENTED');
+    await admin.call('contracts', 'terminate', { id, termination_date: today });
+    expect(unitStatus(unit)).toBe('READY');
+
+    const confirmed = (await running(unit, shiftDate(today, -10), shiftDate(today, 10), 'CONFIRMED')).body.id;
+    expect(unitStatus(unit)).toBe('READY');
+    await admin.call('contracts', 'update', { id: confirmed, status: 'ACTIVE' });
+    expect(unitStatus(unit)).toBe('RENTED');
+    await admin.call('contracts', 'update', { id: confirmed, unit_id: newUnit() });
+    expect(unitStatus(unit)).toBe('READY');
+  });
+
+  it('leaves a unit of any other status as it was set', async () => {
+    for (const status of ['BOOKED', 'CLEANING', 'MAINTENANCE', 'BLOCKED']) {
+      const unit = newUnit(status);
+      const id = (await running(unit, shiftDate(today, -1), shiftDate(today, 30))).body.id;
+      await admin.call('contracts', 'terminate', { id, termination_date: today });
+      expect(unitStatus(unit)).toBe(status);
+    }
+  });
+
+  it('frees the unit of a deleted contract', async () => {
+    const unit = newUnit();
+    const id = (await running(unit, today, shiftDate(today, 30))).body.id;
+    expect(unitStatus(unit)).toBe('RENTED');
+    expect((await admin.call('contracts', 'delete', { id })).body.success).toBe(true);
+    expect(unitStatus(unit)).toBe('READY');
+  });
+
+  it('lets and frees units once when a new day begins', async () => {
+    const starting = newUnit();
+    const ending = newUnit();
+    const tomorrow = shiftDate(today, 1);
+    await running(starting, tomorrow, shiftDate(today, 60));
+    await running(ending, shiftDate(today, -60), today);
+    expect([unitStatus(starting), unitStatus(ending)]).toEqual(['READY', 'RENTED']);
+    leasingDayCheck(svc.db, tomorrow);
+    expect([unitStatus(starting), unitStatus(ending)]).toEqual(['RENTED', 'READY']);
+    // The same day is checked only once: a status set by hand that day stays until the next.
+    svc.db.prepare("UPDATE units SET status = 'READY' WHERE id = ?").run(starting);
+    leasingDayCheck(svc.db, tomorrow);
+    expect(unitStatus(starting)).toBe('READY');
+    leasingDayCheck(svc.db, today);
+    expect([unitStatus(starting), unitStatus(ending)]).toEqual(['READY', 'RENTED']);
   });
 });

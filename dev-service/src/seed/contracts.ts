@@ -1,3 +1,4 @@
+import { contractTotalHalalas } from '../contracts';
 import { shiftDate } from '../time';
 
 // Demo contracts and bookings of the leasing screens: the edge rows they must show well, and the extra rows of
@@ -13,6 +14,11 @@ export interface LeasingUnit {
 }
 
 const TERMS = 'يلتزم المستأجر بسداد الإيجار في أول كل شهر.';
+
+/** A demo contract's total in riyals, by the service's own rule. */
+export function demoContractTotal(monthly: number, start: string, end: string): number {
+  return (contractTotalHalalas(Math.round(monthly * 100), start, end) ?? 0) / 100;
+}
 
 /**
  * Edge rows, seeded before the other contracts so that, in the default order (newest first), the ones ending soon
@@ -36,7 +42,7 @@ export function seedLeasingEdgeContracts(insert: Insert, opts: { today: string; 
         end_date: end,
         monthly_rent: rent,
         yearly_rent: rent * 12,
-        total_amount: rent * 12,
+        total_amount: demoContractTotal(rent, start, end),
         deposit_amount: rent * 2,
         payment_frequency: 'MONTHLY',
         status: 'ACTIVE',
@@ -65,6 +71,7 @@ export function seedLeasingEdgeContracts(insert: Insert, opts: { today: string; 
       end_date: shiftDate(start, 359),
       monthly_rent: null,
       monthly_price: 4800,
+      total_amount: demoContractTotal(4800, start, shiftDate(start, 359)),
       daily_price: 4800,
       total_price: 4800,
       deposit_amount: 9600,
@@ -104,7 +111,7 @@ export function seedLeasingBulk(
       end_date: end,
       monthly_rent: rent,
       yearly_rent: rent * 12,
-      total_amount: rent * 12,
+      total_amount: demoContractTotal(rent, start, end),
       deposit_amount: rent * 2,
       payment_frequency: i % 4 === 0 ? 'QUARTERLY' : 'MONTHLY',
       status: BULK_CONTRACT_STATUSES[i % BULK_CONTRACT_STATUSES.length],
