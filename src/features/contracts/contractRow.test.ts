@@ -233,6 +233,11 @@ describe('contract form', () => {
     [{ id: 9, status: 'expired' }, 'expired'],
     [{ id: 9, status: null }, 'ACTIVE'],
     [{ id: 9 }, 'ACTIVE'],
+    [{ id: 9, status: 'CONFIRMED' }, 'ACTIVE'],
+    [{ id: 9, status: ' confirmed ' }, 'ACTIVE'],
+    [{ id: 9, status: '  ' }, 'ACTIVE'],
+    [{ id: 9, status: 'CANCELLED' }, 'CANCELLED'],
+    [{ id: 9, status: 'RENEWED' }, 'RENEWED'],
   ])('sends the row %j with the status %s', (row, status) => {
     const body = contractBody(values(), row);
     expect(body.status).toBe(status);

@@ -274,7 +274,10 @@ export function validateContract(v: ContractFormValues): FieldErrors {
   return e;
 }
 
-/** The body of a valid form: the row's own status on update ("ACTIVE" when it has none or on create). */
+/**
+ * The body of a valid form. On update the row keeps its own status, except that a confirmed contract (a renewal's
+ * follow-up) or one without a status becomes "ACTIVE"; an ended one is not revived.
+ */
 export function contractBody(v: ContractFormValues, row: ContractRow | null): JsonMap {
   const rent = parseTypedAmount(v.rent.trim()) ?? 0;
   const deposit = parseTypedAmount(v.deposit.trim()) ?? 0;
@@ -290,7 +293,7 @@ export function contractBody(v: ContractFormValues, row: ContractRow | null): Js
     payment_frequency: v.paymentFrequency,
     terms: v.terms.trim(),
     notes: v.notes.trim(),
-    status: own !== null && own.trim() !== '' ? own : 'ACTIVE',
+    status: own === null || ['', 'CONFIRMED'].includes(own.trim().toUpperCase()) ? 'ACTIVE' : own,
   };
   if (row) body.id = row.id;
   return markDecimals(body, ['monthly_rent', 'yearly_rent', 'deposit_amount']);
