@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Answer } from './errors';
 import { badRequest } from './errors';
 import { activeContract, availableUnit, occupiedUnit } from './figures';
+import { receiptContractJoin, receiptDateSql, receiptNetSql, revenueReceiptSql } from './financePostings';
 import type { Ctx } from './session';
 import { localDate, parseLocalDate, shiftDate } from './time';
 
@@ -21,6 +22,18 @@ function percentChange(now: number, before: number): number | undefined {
   return round(((now - before) / before) * 100, 1);
 }
 
+/** Revenue in riyals as the reports count it: paid receipts on their dates, deposits left out, net of VAT. */
+function revenueBetween(db: Database.Database, orgId: number, from: string, to: string): number {
+  return one(
+    db,
+    `SELECT COALESCE(SUM(${receiptNetSql('r', 'c')}), 0) / 100.0 FROM receipts r ${receiptContractJoin('r', 'c')}
+     WHERE r.organization_id = ? AND ${revenueReceiptSql('r')} AND ${receiptDateSql('r')} BETWEEN ? AND ?`,
+    orgId,
+    from,
+    to,
+  );
+}
+
 export function dayFigures(db: Database.Database, orgId: number, date: string) {
   const activeBookings = one(
     db,
@@ -33,7 +46,7 @@ export function dayFigures(db: Database.Database, orgId: number, date: string) {
   const totalUnits = one(db, 'SELECT COUNT(*) FROM units WHERE organization_id = ?', orgId);
   const occupiedUnits = one(db, `SELECT COUNT(*) FROM units u WHERE u.organization_id = ? AND ${occupiedUnit('u')}`, orgId);
   const availableUnits = one(db, `SELECT COUNT(*) FROM units u WHERE u.organization_id = ? AND ${availableUnit('u')}`, orgId);
-  const revenue = one(db, `SELECT COALESCE(SUM(amount), 0) / 100.0 FROM receipts WHERE organization_id = ? AND lower(status) = 'paid' AND receipt_date = ?`, orgId, date);
+  const revenue = revenueBetween(db, orgId, date, date);
   const pendingInvoices = one(db, `SELECT COUNT(*) FROM receipts WHERE organization_id = ? AND lower(status) = 'pending'`, orgId);
   const occupancy = totalUnits === 0 ? 0 : round((occupiedUnits / totalUnits) * 100, 1);
   return {
@@ -73,9 +86,6 @@ function monthsBack(date: string, n: number): string {
   return localDate(new Date(d.getFullYear(), d.getMonth() - n, 1));
 }
 
-function paidBetween(db: Database.Database, orgId: number, from: string, to: string): number {
-  return one(db, `SELECT COALESCE(SUM(amount), 0) / 100.0 FROM receipts WHERE organization_id = ? AND lower(status) = 'paid' AND receipt_date >= ? AND receipt_date <= ?`, orgId, from, to);
-}
 
 export function dashboardSummary(ctx: Ctx): Answer {
   const { db } = ctx;
@@ -93,14 +103,14 @@ export function dashboardSummary(ctx: Ctx): Answer {
     shiftDate(today, 30),
   );
   // Month to date against the same days of the month before.
-  const thisMonth = paidBetween(db, org, monthStart(today), today);
+  const thisMonth = revenueBetween(db, org, monthStart(today), today);
   const lastMonthStart = monthsBack(today, 1);
   const lastMonthSameDay = (() => {
     const start = parseLocalDate(lastMonthStart)!;
     const lastDay = new Date(start.getFullYear(), start.getMonth() + 1, 0).getDate();
     return `${lastMonthStart.slice(0, 8)}${String(Math.min(Number(today.slice(8, 10)), lastDay)).padStart(2, '0')}`;
   })();
-  const lastMonth = paidBetween(db, org, lastMonthStart, lastMonthSameDay);
+  const lastMonth = revenueBetween(db, org, lastMonthStart, lastMonthSameDay);
   const properties = (
     db
       .prepare(
@@ -139,7 +149,7 @@ export function revenueChart(ctx: Ctx): Answer {
     const start = monthsBack(today, i);
     const d = parseLocalDate(start)!;
     const end = localDate(new Date(d.getFullYear(), d.getMonth() + 1, 0));
-    rows.push({ month: start.slice(0, 7), amount: round(paidBetween(ctx.db, ctx.session.orgId, start, end), 2) });
+    rows.push({ month: start.slice(0, 7), amount: round(revenueBetween(ctx.db, ctx.session.orgId, start, end), 2) });
   }
   return { success: true, rows };
 }

@@ -3,6 +3,7 @@ import { badRequest, conflict, forbidden, notFound, type Answer } from './errors
 import type { Handler, Params } from './params';
 import { coerce } from './registry';
 import type { Ctx } from './session';
+import { expenseDateSql, paidExpenseSql, receiptContractJoin, receiptDateSql, receiptNetSql, revenueReceiptSql } from './financePostings';
 import { TABLES } from './tables';
 import { parseLocalDate, shiftDate } from './time';
 
@@ -33,7 +34,10 @@ function receiptValues(data: Params): Params {
 }
 
 function createReceipt(ctx: Ctx, data: Params): Answer {
-  const { row, ignored } = createRow(ctx, TABLES.receipts, receiptValues(data));
+  const values = receiptValues(data);
+  // Only a holder of the void right makes a voided receipt, on this path as on the update.
+  if (isVoided(values.status)) requirePerm(ctx.session, ['receipts.void'], 'void receipts');
+  const { row, ignored } = createRow(ctx, TABLES.receipts, values);
   return saved(row, ignored);
 }
 
@@ -99,16 +103,17 @@ const pct = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part
 export function financialReport(ctx: Ctx, data: Params): Answer {
   const { start, end } = reportRange(data);
   const org = ctx.session.orgId;
+  // Revenue as the journal earns it: paid receipts on their own dates, deposits left out, net of VAT.
   const revenue = ctx.db
     .prepare(
-      `SELECT COALESCE(NULLIF(TRIM(receipt_type), ''), 'other') AS type, SUM(amount) AS h FROM receipts
-       WHERE organization_id = ? AND lower(status) = 'paid' AND receipt_date >= ? AND receipt_date <= ? GROUP BY 1 ORDER BY h DESC, type ASC`,
+      `SELECT COALESCE(NULLIF(TRIM(r.receipt_type), ''), 'other') AS type, SUM(${receiptNetSql('r', 'c')}) AS h FROM receipts r ${receiptContractJoin('r', 'c')}
+       WHERE r.organization_id = ? AND ${revenueReceiptSql('r')} AND ${receiptDateSql('r')} BETWEEN ? AND ? GROUP BY 1 ORDER BY h DESC, type ASC`,
     )
     .all(org, start, end) as { type: string; h: number }[];
   const expenses = ctx.db
     .prepare(
-      `SELECT COALESCE(NULLIF(TRIM(category), ''), NULLIF(TRIM(expense_category), ''), 'other') AS category, SUM(amount) AS h FROM expenses
-       WHERE organization_id = ? AND upper(status) = 'PAID' AND expense_date >= ? AND expense_date <= ? GROUP BY 1 ORDER BY h DESC, category ASC`,
+      `SELECT COALESCE(NULLIF(TRIM(e.category), ''), NULLIF(TRIM(e.expense_category), ''), 'other') AS category, SUM(e.amount) AS h FROM expenses e
+       WHERE e.organization_id = ? AND ${paidExpenseSql('e')} AND ${expenseDateSql('e')} BETWEEN ? AND ? GROUP BY 1 ORDER BY h DESC, category ASC`,
     )
     .all(org, start, end) as { category: string; h: number }[];
   const totalRevenue = revenue.reduce((s, r) => s + r.h, 0);

@@ -1,3 +1,4 @@
+import { postSalary } from './financePostings';
 import { conflict } from './errors';
 import { lookup, type TableDecl } from './registry';
 import { localDateTime } from './time';
@@ -150,10 +151,12 @@ export const HR_TABLES: Record<string, TableDecl> = {
       if (values.status === 'PAID') values.paid_at = localDateTime();
     },
     afterWrite({ db, orgId, op, before, after }) {
-      if (op !== 'update' || !after) return;
-      if (before?.status === 'PAID') throw conflict('This salary has already been paid');
-      if (after.status !== 'PAID') return;
-      db.prepare('UPDATE "salary_records" SET "paid_at" = ? WHERE "id" = ? AND "organization_id" = ?').run(localDateTime(), after.id, orgId);
+      if (op === 'update' && after) {
+        if (before?.status === 'PAID') throw conflict('This salary has already been paid');
+        if (after.status === 'PAID') db.prepare('UPDATE "salary_records" SET "paid_at" = ? WHERE "id" = ? AND "organization_id" = ?').run(localDateTime(), after.id, orgId);
+      }
+      // A paid salary is in the books on its paid day.
+      postSalary(db, orgId, before, after);
     },
     defaultOrder: { column: 'id', dir: 'ASC' },
   },

@@ -45,6 +45,7 @@ CREATE TABLE IF NOT EXISTS acc_entries (
 );
 CREATE INDEX IF NOT EXISTS acc_entries_by_date ON acc_entries (organization_id, status, entry_date);
 CREATE INDEX IF NOT EXISTS acc_entries_by_day ON acc_entries (organization_id, entry_date, id);
+CREATE INDEX IF NOT EXISTS acc_entries_by_reference ON acc_entries (organization_id, reference_type, reference_id) WHERE reference_id IS NOT NULL;
 CREATE TABLE IF NOT EXISTS acc_lines (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   entry_id INTEGER NOT NULL REFERENCES acc_entries(id),
@@ -142,6 +143,11 @@ export const CHART_OF_ACCOUNTS: readonly AccountDecl[] = [
   { number: 5400, nameAr: 'الرواتب والأجور', nameEn: 'Salaries and wages', kind: 'expense' },
   { number: 5500, nameAr: 'مصروف الإهلاك', nameEn: 'Depreciation', kind: 'expense' },
   { number: 5600, nameAr: 'مصروفات بنكية', nameEn: 'Bank charges', kind: 'expense' },
+  { number: 5700, nameAr: 'مصروفات التأمين', nameEn: 'Insurance', kind: 'expense' },
+  { number: 5710, nameAr: 'الرسوم والتراخيص', nameEn: 'Fees and licences', kind: 'expense' },
+  { number: 5720, nameAr: 'التسويق والإعلان', nameEn: 'Marketing and advertising', kind: 'expense' },
+  { number: 5730, nameAr: 'مصروفات مكتبية وإدارية', nameEn: 'Office and administration', kind: 'expense' },
+  { number: 5800, nameAr: 'مصروفات أخرى', nameEn: 'Other expenses', kind: 'expense' },
   { number: 5900, nameAr: 'خسائر بيع أصول', nameEn: 'Loss on disposal of assets', kind: 'expense' },
 ];
 
@@ -170,6 +176,11 @@ export const ACCOUNT = {
   salaries: 5400,
   depreciation: 5500,
   bankCharges: 5600,
+  insurance: 5700,
+  fees: 5710,
+  marketing: 5720,
+  office: 5730,
+  otherExpenses: 5800,
   disposalLoss: 5900,
 } as const;
 
@@ -182,11 +193,19 @@ export function ensureJournalSchema(db: Database.Database): void {
   if (!db.inTransaction) ready.add(db);
 }
 
-/** The organisation's chart of accounts, created the first time anything asks for it. */
+const CHART_NUMBERS = JSON.stringify(CHART_OF_ACCOUNTS.map((a) => a.number));
+
+/**
+ * The organisation's chart of accounts, created the first time anything asks for it; a chart made before an
+ * account joined the list gets that account too (its number and names, unless the organisation uses them).
+ */
 export function ensureChartOfAccounts(db: Database.Database, orgId: number): void {
   ensureJournalSchema(db);
   // Asked each time rather than remembered: a write that rolls back takes a new chart with it.
-  if (prepared(db, 'SELECT 1 FROM acc_accounts WHERE organization_id = ? LIMIT 1').get(orgId)) return;
+  const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM acc_accounts WHERE organization_id = ? AND account_number IN (SELECT value FROM json_each(?))').get(orgId, CHART_NUMBERS) as {
+    n: number;
+  };
+  if (n >= CHART_OF_ACCOUNTS.length) return;
   const insert = prepared(
     db,
     `INSERT OR IGNORE INTO acc_accounts (organization_id, account_number, name_ar, name_en, kind, is_current, is_cash, is_receivable,

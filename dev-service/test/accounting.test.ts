@@ -74,6 +74,108 @@ const PERIODS: [string, string, string][] = [
   ['one day before any entry', `${year - 2}-06-01`, `${year - 2}-06-01`],
 ];
 
+/** The reports screen's financial answer for a range. */
+async function report(client: Client, from: string, to: string): Promise<Record<string, any>> {
+  const r = await client.call('reports', 'financial', { start_date: from, end_date: to });
+  expect(r.status, JSON.stringify(r.body)).toBe(200);
+  return r.body;
+}
+
+/** Σ of the posted lines of a kind of account over the period, split by whether a document stands behind the entry. */
+function journalLines(kind: 'revenue' | 'expense', from: string, to: string, documents: readonly string[]): { fromDocuments: number; other: number } {
+  const rows = svc.db
+    .prepare(
+      `SELECT e.reference_type AS ref, SUM(l.debit - l.credit) AS net FROM acc_entries e JOIN acc_lines l ON l.entry_id = e.id
+       JOIN acc_accounts a ON a.organization_id = e.organization_id AND a.account_number = l.account_number
+       WHERE e.organization_id = ? AND e.status = 'posted' AND a.kind = ? AND e.entry_date BETWEEN ? AND ? GROUP BY e.reference_type`,
+    )
+    .all(accountant.orgId, kind, from, to) as { ref: string | null; net: number }[];
+  const sign = kind === 'revenue' ? -1 : 1;
+  let fromDocuments = 0;
+  let other = 0;
+  for (const r of rows) {
+    if (r.ref !== null && documents.includes(r.ref)) fromDocuments += sign * r.net;
+    else other += sign * r.net;
+  }
+  return { fromDocuments, other };
+}
+
+/** The documents' own sums over the period, worked out here from the rows: what each screen must come back to. */
+function documentSums(from: string, to: string): { revenue: number; expenses: number; salaries: number } {
+  const receipts = svc.db
+    .prepare(
+      `SELECT r.amount, r.receipt_type, COALESCE(r.receipt_date, substr(r.created_at, 1, 10)) AS day, c.tax_rate, c.tax_included FROM receipts r
+       LEFT JOIN contracts c ON c.id = r.contract_id WHERE r.organization_id = ? AND lower(r.status) = 'paid'`,
+    )
+    .all(accountant.orgId) as { amount: number; receipt_type: string | null; day: string; tax_rate: number | null; tax_included: number | null }[];
+  let revenue = 0;
+  for (const r of receipts) {
+    if (r.day < from || r.day > to || (r.receipt_type ?? '').toLowerCase() === 'deposit') continue;
+    const rate = r.tax_rate && r.tax_rate > 0 ? r.tax_rate : 0;
+    revenue += r.tax_included ? r.amount - Math.round((r.amount * rate) / (100 + rate)) : r.amount;
+  }
+  const expenses = svc.db
+    .prepare(`SELECT amount, COALESCE(expense_date, substr(created_at, 1, 10)) AS day FROM expenses WHERE organization_id = ? AND upper(status) = 'PAID'`)
+    .all(accountant.orgId) as { amount: number; day: string }[];
+  const salaries = svc.db
+    .prepare(`SELECT COALESCE(net_salary, gross_salary) AS amount, substr(paid_at, 1, 10) AS day FROM salary_records WHERE organization_id = ? AND status = 'PAID'`)
+    .all(accountant.orgId) as { amount: number; day: string }[];
+  const inRange = (list: { amount: number; day: string }[]) => list.filter((x) => x.day >= from && x.day <= to).reduce((s, x) => s + x.amount, 0);
+  return { revenue, expenses: inRange(expenses), salaries: inRange(salaries) };
+}
+
+describe('one set of books: the income statement, the reports and the documents agree', () => {
+  const back = (days: number) => shiftDate(today, -days);
+  const lastMonthEnd = shiftDate(`${today.slice(0, 7)}-01`, -1);
+  const periods: [string, string, string][] = [
+    ["the reports' week", back(7), today],
+    ["the reports' month", back(30), today],
+    ["the reports' quarter", back(90), today],
+    ["the reports' year", back(365), today],
+    ['last calendar month', `${lastMonthEnd.slice(0, 7)}-01`, lastMonthEnd],
+    ['the year to date', `${year}-01-01`, today],
+    ['last year', `${year - 1}-01-01`, `${year - 1}-12-31`],
+    ["across the year's end", `${year - 1}-12-01`, `${year}-01-31`],
+  ];
+
+  it.each(periods)('over %s', async (_name, from, to) => {
+    const [is, dash, fin] = await Promise.all([ok(accountant, 'incomeStatement', { date_from: from, date_to: to }), ok(accountant, 'getDashboardAdvanced', { date_from: from, date_to: to }), report(accountant, from, to)]);
+    const docs = documentSums(from, to);
+    const revenue = journalLines('revenue', from, to, ['receipt']);
+    const expenses = journalLines('expense', from, to, ['expense']);
+    // Revenue: the reports' figure is the documents'; the statement adds only lines no document stands behind (none in the demo).
+    expect(h(fin.total_revenue)).toBe(docs.revenue);
+    expect(revenue.other).toBe(0);
+    expect(h(is.total_revenue)).toBe(h(fin.total_revenue) + revenue.other);
+    expect(h(dash.kpis.total_revenue)).toBe(h(is.total_revenue));
+    // Expenses: the statement is the reports' expenses plus salaries, depreciation and what was posted by hand.
+    expect(h(fin.total_expenses)).toBe(docs.expenses);
+    expect(expenses.fromDocuments).toBe(docs.expenses);
+    expect(h(is.total_expenses)).toBe(h(fin.total_expenses) + expenses.other);
+    expect(journalLines('expense', from, to, ['expense', 'salary']).fromDocuments - docs.expenses).toBe(docs.salaries);
+    expect(h(is.total_revenue)).toBeGreaterThan(0);
+  });
+
+  it('every document is in the journal once, and nothing else earns', () => {
+    const unposted = svc.db
+      .prepare(
+        `SELECT r.id FROM receipts r WHERE r.organization_id = ? AND lower(r.status) = 'paid'
+           AND NOT EXISTS (SELECT 1 FROM acc_entries e WHERE e.reference_type = 'receipt' AND e.reference_id = r.id AND e.status = 'posted')
+         UNION ALL SELECT x.id FROM expenses x WHERE x.organization_id = ? AND upper(x.status) = 'PAID'
+           AND NOT EXISTS (SELECT 1 FROM acc_entries e WHERE e.reference_type = 'expense' AND e.reference_id = x.id)
+         UNION ALL SELECT s.id FROM salary_records s WHERE s.organization_id = ? AND s.status = 'PAID'
+           AND NOT EXISTS (SELECT 1 FROM acc_entries e WHERE e.reference_type = 'salary' AND e.reference_id = s.id)`,
+      )
+      .all(accountant.orgId, accountant.orgId, accountant.orgId);
+    expect(unposted).toEqual([]);
+    // The demo's documents start where its journal does.
+    const first = (sql: string) => (svc.db.prepare(sql).get(accountant.orgId) as { d: string }).d;
+    expect(first(`SELECT MIN(receipt_date) AS d FROM receipts WHERE organization_id = ?`) <= `${year - 1}-01-31`).toBe(true);
+    expect(first(`SELECT MIN(expense_date) AS d FROM expenses WHERE organization_id = ?`) <= `${year - 1}-01-31`).toBe(true);
+    expect(first(`SELECT MIN(paid_at) AS d FROM salary_records WHERE organization_id = ?`) <= `${year - 1}-01-31 23:59:59`).toBe(true);
+  });
+});
+
 describe('the statements agree with each other and with the journal', () => {
   it.each(PERIODS)('over %s', async (_name, from, to) => {
     const f = await figures(accountant, from, to);
@@ -155,8 +257,11 @@ describe('demo journal', () => {
       expect(some.entries.length, status).toBeGreaterThan(0);
       expect(some.entries.every((e: any) => e.status === status)).toBe(true);
     }
+    // Output VAT comes from the receipts of taxed contracts (this year's), input VAT from purchases in both years.
+    const thisYear = await ok(accountant, 'getVatReturn', { date_from: `${year}-01-01`, date_to: today });
     const lastYear = await ok(accountant, 'getVatReturn', { date_from: `${year - 1}-01-01`, date_to: `${year - 1}-12-31` });
-    expect(h(lastYear.output_vat)).toBeGreaterThan(0);
+    expect(h(thisYear.output_vat)).toBeGreaterThan(0);
+    expect(h(thisYear.input_vat)).toBeGreaterThan(0);
     expect(h(lastYear.input_vat)).toBeGreaterThan(0);
     const assets = (await ok(accountant, 'getFixedAssets', { include_disposed: 'false' })).assets;
     const all = (await ok(accountant, 'getFixedAssets', { include_disposed: 'true' })).assets;
@@ -182,7 +287,10 @@ describe('demo journal', () => {
     const line = (v: any, n: number) => v.lines.find((l: any) => l.account_id === n);
     const planned = h(lastYear.lines.find((l: any) => l.account_id === ACCOUNT.salaries).amount);
     expect(h(line(jan, ACCOUNT.salaries).budget)).toBe(Math.round((planned * 31) / days));
-    expect(h(line(jan, ACCOUNT.salaries).actual)).toBe(5_500_000);
+    const janSalaries = svc.db
+      .prepare(`SELECT COALESCE(SUM(net_salary), 0) AS n FROM salary_records WHERE organization_id = ? AND status = 'PAID' AND paid_at BETWEEN ? AND ?`)
+      .get(accountant.orgId, `${year - 1}-01-01`, `${year - 1}-01-31 23:59:59`) as { n: number };
+    expect(h(line(jan, ACCOUNT.salaries).actual)).toBe(janSalaries.n);
     expect(line(jan, ACCOUNT.bankCharges)).toBeUndefined();
     expect(h(jan.variance)).toBe(h(jan.total_actual) - h(jan.total_budget));
   });

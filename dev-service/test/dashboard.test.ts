@@ -92,7 +92,8 @@ describe('figures agree with the rows', () => {
     const occupied = units.filter((u) => ['RENTED', 'BOOKED'].includes(u.status)).length;
     const contracts = (await rows('contracts', { filters: { status: 'ACTIVE' } })).filter((c) => c.start_date <= today && c.end_date >= today);
     const bookings = (await rows('bookings', { filters: { status: ['CONFIRMED', 'CHECKED_IN'] } })).filter((b) => b.check_in_date <= today && b.check_out_date >= today);
-    const paid = (await rows('receipts', { filters: { status: 'paid', receipt_date: today } })).reduce((s, x) => s + x.amount, 0);
+    // Deposits are held for the tenants: they are no revenue.
+    const paid = (await rows('receipts', { filters: { status: 'paid', receipt_date: today } })).filter((x) => x.receipt_type !== 'deposit').reduce((s, x) => s + x.amount, 0);
     const pending = (await rows('receipts', { filters: { status: 'pending' } })).length;
 
     expect(r.body.data).toMatchObject({

@@ -40,6 +40,15 @@ const halalas = (v: unknown) => Math.round(Number(v) * 100);
 const sumH = (list: any[]) => list.reduce((s, x) => s + halalas(x.amount), 0);
 const newReceipt = (extra: Record<string, unknown> = {}) =>
   voider.call('receipts', 'create', { tenant_id: null, contract_id: null, amount: 500, payment_method: 'cash', payment_reference: '', status: 'paid', receipt_date: today, notes: '', ...extra });
+/** The VAT held in each paid receipt on a contract whose amounts include it (halalas by receipt id). */
+const taxOfReceipts = () =>
+  new Map(
+    (
+      svc.db
+        .prepare(`SELECT r.id, r.amount, c.tax_rate AS rate FROM receipts r JOIN contracts c ON c.id = r.contract_id WHERE c.tax_rate > 0 AND c.tax_included = 1`)
+        .all() as { id: number; amount: number; rate: number }[]
+    ).map((r) => [r.id, Math.round((r.amount * r.rate) / (100 + r.rate))]),
+  );
 const txOf = async (type: string, id: number) => (await rows(admin, 'transactions', { filters: { reference_type: type, reference_id: id } }))[0];
 
 describe('demo data', () => {
@@ -51,7 +60,7 @@ describe('demo data', () => {
     expect(todays.some((r) => r.tenant_id === null && r.contract_id === null)).toBe(true);
     expect(todays.some((r) => r.reference && !r.payment_reference)).toBe(true);
 
-    const expenses = await rows(admin, 'expenses', { limit: 100 });
+    const expenses = await rows(admin, 'expenses', { limit: 5000 });
     expect(new Set(expenses.map((e) => e.status))).toEqual(new Set(['PENDING', 'APPROVED', 'PAID', 'REJECTED', 'CANCELLED']));
     expect(expenses.some((e) => !e.description && e.title)).toBe(true);
     expect(expenses.some((e) => !e.expense_date && e.created_at)).toBe(true);
@@ -99,8 +108,15 @@ describe('reports agree with the rows', () => {
     ['one day', today, today],
   ])('financial figures over %s', async (_name, start, end) => {
     const fin = (await admin.call('reports', 'financial', { start_date: start, end_date: end })).body;
-    const receipts = (await rows(admin, 'receipts')).filter((r) => r.status.toLowerCase() === 'paid' && r.receipt_date >= start && r.receipt_date <= end);
-    const expenses = (await rows(admin, 'expenses')).filter((e) => e.status === 'PAID' && e.expense_date && e.expense_date >= start && e.expense_date <= end);
+    // Deposits are held for the tenants, not earned; a receipt on a taxed contract earns its amount less the VAT.
+    const tax = taxOfReceipts();
+    const receipts = (await rows(admin, 'receipts', { limit: 5000 }))
+      .filter((r) => r.status.toLowerCase() === 'paid' && r.receipt_type !== 'deposit' && r.receipt_date >= start && r.receipt_date <= end)
+      .map((r) => ({ ...r, amount: (halalas(r.amount) - (tax.get(r.id) ?? 0)) / 100 }));
+    // An expense without a date counts on the day it was made, as the journal posts it.
+    const dayOf = (e: any) => e.expense_date ?? e.created_at.slice(0, 10);
+    const expenses = (await rows(admin, 'expenses', { limit: 5000 })).filter((e) => e.status === 'PAID' && dayOf(e) >= start && dayOf(e) <= end);
+    expect(receipts.length).toBeGreaterThan(0);
     expect(halalas(fin.total_revenue)).toBe(sumH(receipts));
     expect(halalas(fin.total_expenses)).toBe(sumH(expenses));
     expect(halalas(fin.net_profit)).toBe(sumH(receipts) - sumH(expenses));
@@ -201,9 +217,10 @@ describe('receipts', () => {
 
   it('the daily figures compare the status case-blind', async () => {
     const day = shiftDate(today, -500);
+    const before = (await admin.call('', 'mobile_dashboard', { date: day })).body.today_revenue;
     const id = (await newReceipt({ receipt_date: day, amount: 10 })).body.id;
     svc.db.prepare("UPDATE receipts SET status = 'PAID' WHERE id = ?").run(id);
-    expect((await admin.call('', 'mobile_dashboard', { date: day })).body.today_revenue).toBe(10);
+    expect(halalas((await admin.call('', 'mobile_dashboard', { date: day })).body.today_revenue) - halalas(before)).toBe(1000);
   });
 });
 
@@ -279,14 +296,14 @@ describe('journal postings', () => {
   };
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>[], Record<number, number>, number]>([
-    ['a paid cash receipt', {}, [], { 1110: 50000, 4100: -50000 }, 1],
-    ['paid by transfer', { payment_method: 'bank_transfer' }, [], { 1120: 50000, 4100: -50000 }, 1],
-    ['an edited amount posts the difference', {}, [{ amount: 620.25 }], { 1110: 62025, 4100: -62025 }, 2],
-    ['a lower amount posts the difference back', {}, [{ amount: 100 }], { 1110: 10000, 4100: -10000 }, 2],
-    ['a change of method moves the money', {}, [{ payment_method: 'mada' }], { 1120: 50000, 4100: -50000 }, 3],
+    ['a paid cash receipt', {}, [], { 1110: 50000, 4300: -50000 }, 1],
+    ['paid by transfer', { payment_method: 'bank_transfer' }, [], { 1120: 50000, 4300: -50000 }, 1],
+    ['an edited amount replaces the posting', {}, [{ amount: 620.25 }], { 1110: 62025, 4300: -62025 }, 3],
+    ['a lower amount replaces it too', {}, [{ amount: 100 }], { 1110: 10000, 4300: -10000 }, 3],
+    ['a change of method moves the money', {}, [{ payment_method: 'mada' }], { 1120: 50000, 4300: -50000 }, 3],
     ['cancelled: reversed', {}, [{ status: 'cancelled' }], {}, 2],
-    ['cancelled and paid again', {}, [{ status: 'cancelled' }, { status: 'paid' }], { 1110: 50000, 4100: -50000 }, 3],
-    ['a note changes nothing', {}, [{ notes: 'checked' }], { 1110: 50000, 4100: -50000 }, 1],
+    ['cancelled and paid again', {}, [{ status: 'cancelled' }, { status: 'paid' }], { 1110: 50000, 4300: -50000 }, 3],
+    ['a note changes nothing', {}, [{ notes: 'checked' }], { 1110: 50000, 4300: -50000 }, 1],
   ])('%s', async (_name, created, updates, net, entries) => {
     const id = (await newReceipt(created)).body.id;
     for (const u of updates) expect((await voider.call('receipts', 'update', { id, ...u })).body.success).toBe(true);
@@ -307,7 +324,8 @@ describe('journal postings', () => {
     ['maintenance in cash', { category: 'maintenance', payment_method: 'cash' }, { 5100: 25025, 1110: -25025 }],
     ['utilities by bank', { category: 'Utilities', payment_method: 'bank_transfer' }, { 5300: 25025, 1120: -25025 }],
     ['an Arabic account name', { category: 'مصروفات النظافة', payment_method: 'cash' }, { 5200: 25025, 1110: -25025 }],
-    ['a category without an account', { category: 'marketing', payment_method: 'cash' }, { 5100: 25025, 1110: -25025 }],
+    ['marketing, its own account', { category: 'marketing', payment_method: 'cash' }, { 5720: 25025, 1110: -25025 }],
+    ['a category without an account', { category: 'gifts', payment_method: 'cash' }, { 5800: 25025, 1110: -25025 }],
     ['the older category key', { expense_category: 'salaries', payment_method: 'cash' }, { 5400: 25025, 1110: -25025 }],
   ])('a PAID expense: %s', async (_name, extra, net) => {
     const id = (await admin.call('expenses', 'create', { description: 'x', amount: 250.25, status: 'PAID', ...extra })).body.id;
@@ -328,5 +346,170 @@ describe('journal postings', () => {
     for (const r of paid) expect(Object.values(posted('receipt', r.id).net).sort((a, b) => a - b)).toEqual([-halalas(r.amount), halalas(r.amount)]);
     const accountant = await svc.signIn(demo.users.accountant.username);
     expect((await accountant.call('receipts', 'update', { id: paid[0].id, status: 'VOIDED' })).body.success).toBe(true);
+  });
+});
+
+describe('one set of books: what each document moves on both screens', () => {
+  const past = shiftDate(today, -200);
+  const later = shiftDate(today, -150);
+  const DAYS = { past, later, today } as const;
+  type Day = keyof typeof DAYS;
+  let accountant: Client;
+  beforeAll(async () => {
+    accountant = await svc.signIn(demo.users.accountant.username);
+  });
+
+  const acc = async (action: string, params: Record<string, unknown>) =>
+    (await svc.raw('accounting_api.php', { token: '', action, organization_id: accountant.orgId, ...params }, { headers: { authorization: `Bearer ${accountant.token}` } })).body;
+
+  /** Every figure the cases look at, in halalas, for one day on each screen. */
+  async function figuresOf(day: string) {
+    const [is, bs, vat, fin, dash] = await Promise.all([
+      acc('incomeStatement', { date_from: day, date_to: day }),
+      acc('balanceSheet', { as_of: day }),
+      acc('getVatReturn', { date_from: day, date_to: day }),
+      accountant.call('reports', 'financial', { start_date: day, end_date: day }),
+      accountant.call('', 'mobile_dashboard', { date: day }),
+    ]);
+    return {
+      revenue: halalas(is.total_revenue),
+      expenses: halalas(is.total_expenses),
+      costOfRevenue: halalas(is.cost_of_revenue),
+      rent: halalas(is.revenue['إيرادات الإيجار'] ?? 0),
+      shortStays: halalas(is.revenue['إيرادات الإقامات القصيرة'] ?? 0),
+      insurance: halalas(is.expenses['مصروفات التأمين'] ?? 0),
+      maintenance: halalas(is.expenses['مصروفات الصيانة'] ?? 0),
+      liabilities: halalas(bs.total_liabilities),
+      deposits: halalas(bs.liabilities['تأمينات المستأجرين'] ?? 0),
+      outputVat: halalas(vat.output_vat),
+      reportRevenue: halalas(fin.body.total_revenue),
+      reportExpenses: halalas(fin.body.total_expenses),
+      dayRevenue: halalas(dash.body.today_revenue),
+    };
+  }
+  type Figures = Awaited<ReturnType<typeof figuresOf>>;
+
+  const receipt = (extra: Record<string, unknown>) =>
+    accountant.call('receipts', 'create', { tenant_id: null, contract_id: null, amount: 1150, payment_method: 'bank_transfer', payment_reference: '', status: 'paid', receipt_date: past, notes: '', ...extra });
+  const expense = (extra: Record<string, unknown>) => accountant.call('expenses', 'create', { description: 'x', amount: 730, status: 'PAID', expense_date: past, payment_method: 'bank_transfer', ...extra });
+  /** A running contract with VAT at 15 %, its amounts holding the tax or not. */
+  const taxedContract = (included: 0 | 1) =>
+    Number(
+      svc.db
+        .prepare(
+          `INSERT INTO contracts (organization_id, contract_number, tenant_id, unit_id, start_date, end_date, monthly_rent, status, tax_rate, tax_included, created_at, updated_at)
+           SELECT organization_id, 'CN-VAT-' || ?, tenant_id, unit_id, ?, ?, 100000, 'ACTIVE', 15, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00' FROM contracts WHERE organization_id = ? ORDER BY id LIMIT 1`,
+        )
+        .run(included, shiftDate(past, -10), shiftDate(today, 100), included, accountant.orgId).lastInsertRowid,
+    );
+  const must = async (r: Promise<{ status: number; body: Record<string, any> }>) => {
+    const reply = await r;
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    return reply.body;
+  };
+
+  // Each case: its writes, then the change of each figure per day (every figure not named stays as it was).
+  it.each<[string, () => Promise<unknown>, Partial<Record<Day, Partial<Figures>>>]>([
+    [
+      'a paid deposit: no revenue, the deposits held and the liabilities up from its day on',
+      () => must(receipt({ receipt_type: 'deposit' })),
+      { past: { liabilities: 115000, deposits: 115000 }, later: { liabilities: 115000, deposits: 115000 }, today: { liabilities: 115000, deposits: 115000 } },
+    ],
+    [
+      'a booking receipt: short-stay income, rent unchanged',
+      () => must(receipt({ receipt_type: 'booking' })),
+      { past: { revenue: 115000, shortStays: 115000, reportRevenue: 115000, dayRevenue: 115000 } },
+    ],
+    [
+      'a rent receipt on a taxed contract whose amount holds the tax: net to rent, tax to output VAT',
+      () => must(receipt({ receipt_type: 'rent', contract_id: taxedContract(1) })),
+      { past: { revenue: 100000, rent: 100000, outputVat: 15000, liabilities: 15000, reportRevenue: 100000, dayRevenue: 100000 }, later: { liabilities: 15000 }, today: { liabilities: 15000 } },
+    ],
+    [
+      'a rent receipt on a taxed contract whose amount is net: the tax on top',
+      () => must(receipt({ receipt_type: 'rent', contract_id: taxedContract(0), amount: 1000 })),
+      { past: { revenue: 100000, rent: 100000, outputVat: 15000, liabilities: 15000, reportRevenue: 100000, dayRevenue: 100000 }, later: { liabilities: 15000 }, today: { liabilities: 15000 } },
+    ],
+    [
+      'an insurance expense: its own account, maintenance and the cost of revenue unchanged',
+      () => must(expense({ category: 'insurance' })),
+      { past: { expenses: 73000, insurance: 73000, reportExpenses: 73000 } },
+    ],
+    [
+      'a past receipt voided: its day loses it on both screens, today keeps its figures',
+      async () => {
+        const id = (await must(receipt({ receipt_type: 'rent' }))).id;
+        const start = await figuresOf(past);
+        await must(accountant.call('receipts', 'update', { id, status: 'VOIDED' }));
+        return start;
+      },
+      { past: { revenue: -115000, rent: -115000, reportRevenue: -115000, dayRevenue: -115000 } },
+    ],
+    [
+      'a past receipt re-dated: it leaves its old day and counts on the new one',
+      async () => {
+        const id = (await must(receipt({ receipt_type: 'booking' }))).id;
+        const start = await figuresOf(past);
+        await must(accountant.call('receipts', 'update', { id, receipt_date: later }));
+        return start;
+      },
+      { past: { revenue: -115000, shortStays: -115000, reportRevenue: -115000, dayRevenue: -115000 }, later: { revenue: 115000, shortStays: 115000, reportRevenue: 115000, dayRevenue: 115000 } },
+    ],
+    [
+      'an expense moved out of PAID: its day loses it on both screens',
+      async () => {
+        const id = (await must(expense({ category: 'maintenance' }))).id;
+        const start = await figuresOf(past);
+        await must(accountant.call('expenses', 'update', { id, status: 'APPROVED' }));
+        return start;
+      },
+      { past: { expenses: -73000, maintenance: -73000, costOfRevenue: -73000, reportExpenses: -73000 } },
+    ],
+  ])('%s', async (_name, act, moves) => {
+    const before: Record<string, Figures> = {};
+    for (const [name, day] of Object.entries(DAYS)) before[name] = await figuresOf(day);
+    // A case that needs its document in place first hands back the past day's figures from just before its change.
+    const start = await act();
+    if (start && typeof start === 'object' && 'revenue' in start) before.past = start as Figures;
+    for (const [name, day] of Object.entries(DAYS) as [Day, string][]) {
+      const after = await figuresOf(day);
+      const moved = Object.fromEntries(Object.entries(after).map(([k, v]) => [k, v - before[name][k as keyof Figures]]).filter(([, v]) => v !== 0));
+      expect(moved, name).toEqual(moves[name] ?? {});
+    }
+  });
+});
+
+describe('voided receipts need the void right on every write path', () => {
+  const count = () => (svc.db.prepare('SELECT COUNT(*) AS n FROM receipts').get() as { n: number }).n;
+  const entries = () => (svc.db.prepare('SELECT COUNT(*) AS n FROM acc_entries').get() as { n: number }).n;
+  const body = { tenant_id: null, contract_id: null, amount: 75, payment_method: 'cash', payment_reference: '', receipt_date: today, notes: '' };
+
+  it.each(['VOIDED', 'voided', ' Voided '])('a create as %j without "receipts.void" is refused and stores nothing', async (status) => {
+    const [receipts, journal] = [count(), entries()];
+    const r = await manager.call('receipts', 'create', { ...body, status });
+    expect(r.status).toBe(403);
+    expect(r.body.error).toContain('receipts.void');
+    expect([count(), entries()]).toEqual([receipts, journal]);
+  });
+
+  it('a holder of the right creates one voided, which posts nothing', async () => {
+    const journal = entries();
+    const r = await voider.call('receipts', 'create', { ...body, status: 'voided' });
+    expect(r.body.row.status).toBe('VOIDED');
+    expect(entries()).toBe(journal);
+  });
+
+  it('an update to VOIDED without the right and any other receipts action leave the row as it was', async () => {
+    const id = (await manager.call('receipts', 'create', { ...body, status: 'paid' })).body.id;
+    const stored = () => svc.db.prepare('SELECT status, amount FROM receipts WHERE id = ?').get(id);
+    const was = stored();
+    const journal = entries();
+    expect((await manager.call('receipts', 'update', { id, status: ' voided' })).status).toBe(403);
+    for (const action of ['bulk_upsert', 'void', 'upsert']) {
+      const r = await manager.call('receipts', action, { id, status: 'VOIDED', rows: [{ id, status: 'VOIDED' }] }, { method: 'POST' });
+      expect(r.body.success, action).toBe(false);
+    }
+    expect(stored()).toEqual(was);
+    expect(entries()).toBe(journal);
   });
 });

@@ -2,6 +2,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { ACCOUNT, ensureChartOfAccounts, postJournalEntry, type JournalEntryInput, type JournalLineInput } from '../src/journal';
+import { expenseAccount, receiptAccount } from '../src/financePostings';
 import { openDatabase } from '../src/schema';
 import { demo, TestService } from './support';
 
@@ -49,6 +50,17 @@ describe('chart of accounts', () => {
       { a: 4100, kind: 'revenue', is_cash: 0, vat: null },
       { a: 5100, kind: 'expense', is_cash: 0, vat: null },
     ]);
+  });
+
+  it('gains the accounts added to the list since an organisation made its chart, and only those', () => {
+    ensureChartOfAccounts(db, orgA);
+    const full = count('SELECT COUNT(*) AS n FROM acc_accounts WHERE organization_id = ?', orgA);
+    // A chart made before the expense accounts of the categories existed, one of its accounts renamed by the organisation.
+    db.prepare('DELETE FROM acc_accounts WHERE organization_id = ? AND account_number IN (?, ?, ?)').run(orgA, ACCOUNT.insurance, ACCOUNT.marketing, ACCOUNT.otherExpenses);
+    db.prepare("UPDATE acc_accounts SET name_en = 'Rent' WHERE organization_id = ? AND account_number = ?").run(orgA, ACCOUNT.rent);
+    ensureChartOfAccounts(db, orgA);
+    expect(count('SELECT COUNT(*) AS n FROM acc_accounts WHERE organization_id = ?', orgA)).toBe(full);
+    expect(db.prepare('SELECT name_en FROM acc_accounts WHERE organization_id = ? AND account_number IN (?, ?) ORDER BY 1').all(orgA, ACCOUNT.rent, ACCOUNT.insurance)).toEqual([{ name_en: 'Insurance' }, { name_en: 'Rent' }]);
   });
 
   it('comes back after a write that made it rolled back', () => {
@@ -126,6 +138,37 @@ describe('postJournalEntry', () => {
       })(),
     ).toThrow('does not balance');
     expect(stored()).toEqual({ entries: 0, lines: 0 });
+  });
+});
+
+describe('the account of each document', () => {
+  it.each<[string, string, boolean, number]>([
+    ['rent', 'rent', true, ACCOUNT.rent],
+    ['a booking', 'booking', false, ACCOUNT.shortStays],
+    ['a deposit, held for the tenant', ' Deposit ', true, ACCOUNT.deposits],
+    ['no type against a contract', '', true, ACCOUNT.rent],
+    ['no type and no contract', '', false, ACCOUNT.otherIncome],
+    ['a type of its own', 'parking', false, ACCOUNT.otherIncome],
+    ['the Arabic name of an income account', 'إيرادات الإقامات القصيرة', false, ACCOUNT.shortStays],
+  ])('a receipt: %s', (_name, type, contract, account) => {
+    expect(receiptAccount(db, orgA, type, contract)).toBe(account);
+  });
+
+  it.each<[string, number]>([
+    ['maintenance', ACCOUNT.maintenance],
+    ['Repairs', ACCOUNT.maintenance],
+    ['insurance', ACCOUNT.insurance],
+    ['fees', ACCOUNT.fees],
+    ['marketing', ACCOUNT.marketing],
+    ['office', ACCOUNT.office],
+    ['utilities', ACCOUNT.utilities],
+    ['salaries', ACCOUNT.salaries],
+    ['Insurance', ACCOUNT.insurance],
+    ['مصروفات التأمين', ACCOUNT.insurance],
+    ['gifts', ACCOUNT.otherExpenses],
+    ['', ACCOUNT.otherExpenses],
+  ])('an expense of the category %j', (category, account) => {
+    expect(expenseAccount(db, orgA, category)).toBe(account);
   });
 });
 

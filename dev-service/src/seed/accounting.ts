@@ -3,11 +3,13 @@ import { ACCOUNT, ensureChartOfAccounts, storeJournalEntry, type EntryStatus, ty
 import { localDateTime, parseLocalDate, shiftDate } from '../time';
 
 /*
- * The demo journal of one organisation, from 1 January of last year to the day the database is made: capital and
- * a bank loan, monthly rent invoices and receipts (commercial and short stays with 15 % output VAT, residential
- * exempt), deposits taken and refunded, bills with 15 % input VAT through payables, salaries, quarterly VAT
- * settlements, four fixed assets depreciated monthly (one sold), a few draft, pending and void entries, and the
- * budgets of both years. The same day gives the same journal.
+ * The demo journal of one organisation, from 1 January of last year to the day the database is made: only what no
+ * document stands behind. Receipts, expenses and paid salaries enter the journal through their own postings
+ * (seed/finance.ts); here are the opening balances, capital and a bank loan with its instalments, four fixed assets
+ * bought with input VAT and depreciated monthly (one sold), cleaning supplies bought for stock through payables and
+ * used month by month, refunds of tenant deposits, bank charges, a few draft, pending and void entries, and the
+ * budgets of both years. The quarterly VAT settlements follow the documents (settleVat). The same day gives the
+ * same journal.
  */
 
 const VAT_RATE = 15;
@@ -34,11 +36,6 @@ function lastDayOf(year: number, month: number): string {
   return `${year}-${pad(month)}-${pad(new Date(year, month, 0).getDate())}`;
 }
 
-/** A fixed, small month-to-month swing (−5 % … +5 %), so the figures move without a random source. */
-function swing(h: number, month: number, salt: number): number {
-  return Math.round((h * (100 + ((month * 7 + salt * 3) % 11) - 5)) / 100);
-}
-
 interface AssetPlan {
   name: string;
   nameEn: string;
@@ -61,6 +58,8 @@ export function seedAccounting(db: Database.Database, orgId: number, opts: { tod
   };
 
   add(`${lastYear}-01-01`, 'إيداع رأس المال', 'capital', [dr(ACCOUNT.bank, sar(1_500_000)), cr(ACCOUNT.capital, sar(1_500_000))]);
+  // What stood open when the books were opened: tenants' arrears and a contractor's retention.
+  add(`${lastYear}-01-01`, 'الأرصدة الافتتاحية', 'opening', [dr(ACCOUNT.receivables, sar(38_500)), cr(ACCOUNT.payables, sar(14_200)), cr(ACCOUNT.retainedEarnings, sar(24_300))]);
   add(`${lastYear}-01-03`, 'قرض بنكي لتجهيز الوحدات', 'loan', [dr(ACCOUNT.bank, sar(600_000)), cr(ACCOUNT.loan, sar(600_000))]);
 
   const assets: AssetPlan[] = [
@@ -87,46 +86,11 @@ export function seedAccounting(db: Database.Database, orgId: number, opts: { tod
       const first = `${y}-${pad(m)}-01`;
       if (first > today) break;
       const day = (d: number) => `${y}-${pad(m)}-${pad(d)}`;
-      // Arrears and bills are settled in the following month, so receivables and payables stand open on any day.
-      const nextMonth = (d: number) => (m === 12 ? `${y + 1}-01-${pad(d)}` : `${y}-${pad(m + 1)}-${pad(d)}`);
       const k = (y - lastYear) * 12 + m;
 
-      // Rent: residential (exempt) and commercial (15 % VAT) invoiced on the 1st, received in the month.
-      const residential = swing(sar(118_000), k, 1);
-      const commercial = swing(sar(42_000), k, 2);
-      const commercialVat = vatOf(commercial);
-      add(day(1), `فواتير إيجار سكني ${y}-${pad(m)}`, 'rent_invoice', [dr(ACCOUNT.receivables, residential), cr(ACCOUNT.rent, residential)]);
-      add(day(1), `فواتير إيجار تجاري ${y}-${pad(m)} (برج الدمام)`, 'rent_invoice', [dr(ACCOUNT.receivables, commercial + commercialVat), cr(ACCOUNT.rent, commercial), cr(ACCOUNT.outputVat, commercialVat)]);
-      const inCash = Math.round(residential / 10);
-      const early = Math.round((residential * 85) / 100);
-      add(day(5), 'تحصيل إيجارات سكنية - تحويل بنكي', 'receipt', [dr(ACCOUNT.bank, early - inCash), cr(ACCOUNT.receivables, early - inCash)]);
-      add(day(5), 'تحصيل إيجارات سكنية - نقدًا', 'receipt', [dr(ACCOUNT.cash, inCash), cr(ACCOUNT.receivables, inCash)]);
-      add(day(8), 'تحصيل إيجار برج الدمام التجاري', 'receipt', [dr(ACCOUNT.bank, commercial + commercialVat), cr(ACCOUNT.receivables, commercial + commercialVat)]);
-      add(nextMonth(20), 'تحصيل متأخرات إيجارات سكنية', 'receipt', [dr(ACCOUNT.bank, residential - early), cr(ACCOUNT.receivables, residential - early)]);
-
-      // Short stays, with VAT, twice a month; the second paid in cash.
-      for (const [d, base, account] of [[10, 21_000, ACCOUNT.bank], [24, 16_500, ACCOUNT.cash]] as const) {
-        const net = swing(sar(base), k, d);
-        const vat = vatOf(net);
-        add(day(d), `إقامات قصيرة - شاليهات درة العروس واستراحة أبها`, 'short_stay', [dr(account, net + vat), cr(ACCOUNT.shortStays, net), cr(ACCOUNT.outputVat, vat)]);
-      }
-      add(day(22), 'إيداع النقدية في البنك', 'transfer', [dr(ACCOUNT.bank, inCash), cr(ACCOUNT.cash, inCash)]);
-
-      // Deposits taken every other month, some refunded every third.
-      if (m % 2 === 1) add(day(3), 'تأمين مستأجر جديد', 'deposit', [dr(ACCOUNT.bank, sar(8_000)), cr(ACCOUNT.deposits, sar(8_000))]);
+      // Deposits are held for the tenants (deposit receipts); some go back when a tenant leaves.
       if (m % 3 === 0) add(day(18), 'رد تأمين مستأجر عند الإخلاء', 'deposit_refund', [dr(ACCOUNT.deposits, sar(6_000)), cr(ACCOUNT.bank, sar(6_000))]);
 
-      // Bills through payables with input VAT, paid later in the month.
-      const bills: [number, number, number, string][] = [
-        [12, ACCOUNT.maintenance, swing(sar(9_500), k, 3), 'فاتورة صيانة - مؤسسة الإتقان للمقاولات'],
-        [14, ACCOUNT.cleaning, swing(sar(4_200), k, 4), 'فاتورة نظافة - شركة لمعة'],
-        [16, ACCOUNT.utilities, swing(sar(5_600), k, 5), 'فاتورة الكهرباء والمياه'],
-      ];
-      for (const [d, account, net, text] of bills) {
-        const vat = vatOf(net);
-        add(day(d), text, 'bill', [dr(account, net), dr(ACCOUNT.inputVat, vat), cr(ACCOUNT.payables, net + vat)]);
-        add(nextMonth(5), `سداد: ${text}`, 'payment', [dr(ACCOUNT.payables, net + vat), cr(ACCOUNT.bank, net + vat)]);
-      }
       // Cleaning supplies bought each quarter, used each month.
       if (m % 3 === 1) {
         const net = sar(6_000);
@@ -135,7 +99,6 @@ export function seedAccounting(db: Database.Database, orgId: number, opts: { tod
       }
       add(day(25), 'صرف مواد نظافة من المخزون', 'inventory', [dr(ACCOUNT.cleaning, sar(1_800)), cr(ACCOUNT.inventory, sar(1_800))]);
 
-      add(day(27), `رواتب ${y}-${pad(m)}`, 'salaries', [dr(ACCOUNT.salaries, sar(55_000)), cr(ACCOUNT.bank, sar(55_000))]);
       if (k > 1) add(day(28), 'سداد قسط القرض البنكي', 'loan_repayment', [dr(ACCOUNT.loan, sar(10_000)), cr(ACCOUNT.bank, sar(10_000))]);
       add(day(28), 'عمولات بنكية', 'bank_charges', [dr(ACCOUNT.bankCharges, sar(150)), cr(ACCOUNT.bank, sar(150))]);
 
@@ -160,32 +123,6 @@ export function seedAccounting(db: Database.Database, orgId: number, opts: { tod
     add(a.soldOn, `بيع ${a.name}`, 'asset_disposal', [dr(ACCOUNT.bank, a.proceeds), dr(ACCOUNT.accumulatedDepreciation, depreciated), dr(ACCOUNT.disposalLoss, loss), cr(a.account, a.cost)]);
   });
 
-  // Quarterly VAT settlements on the 20th after each quarter, from what that quarter posted.
-  const posted = plan.filter((p) => p.status === 'posted');
-  for (let y = lastYear; y <= year; y++) {
-    for (let q = 0; q < 4; q++) {
-      const from = `${y}-${pad(q * 3 + 1)}-01`;
-      const to = lastDayOf(y, q * 3 + 3);
-      const settleOn = q === 3 ? `${y + 1}-01-20` : `${y}-${pad(q * 3 + 4)}-20`;
-      if (settleOn > today) continue;
-      let output = 0;
-      let input = 0;
-      for (const p of posted) {
-        if (p.date < from || p.date > to) continue;
-        for (const l of p.lines) {
-          if (l.account === ACCOUNT.outputVat) output += l.credit - l.debit;
-          if (l.account === ACCOUNT.inputVat) input += l.debit - l.credit;
-        }
-      }
-      const due = output - input;
-      add(settleOn, `تسوية ضريبة القيمة المضافة للربع ${q + 1} ${y}`, 'vat_settlement', [
-        dr(ACCOUNT.outputVat, output),
-        cr(ACCOUNT.inputVat, input),
-        due >= 0 ? cr(ACCOUNT.bank, due) : dr(ACCOUNT.bank, -due),
-      ].filter((l) => l.debit + l.credit > 0));
-    }
-  }
-
   // Entries that count in no figure.
   add(`${lastYear}-06-05`, 'سند قبض مكرر - ملغى', 'receipt', [dr(ACCOUNT.bank, sar(5_500)), cr(ACCOUNT.receivables, sar(5_500))], 'void');
   add(`${lastYear}-11-30`, 'إعادة تصنيف مصروفات الصيانة', 'manual', [dr(ACCOUNT.utilities, sar(1_200)), cr(ACCOUNT.maintenance, sar(1_200))], 'draft');
@@ -209,6 +146,31 @@ export function seedAccounting(db: Database.Database, orgId: number, opts: { tod
   for (const [fy, name, nameEn, status, lines] of budgets) {
     const id = Number(insertBudget.run(orgId, name, nameEn, fy, status, localDateTime()).lastInsertRowid);
     for (const [account, riyals] of lines) insertLine.run(id, orgId, account, sar(riyals));
+  }
+}
+
+/**
+ * Quarterly VAT settlements on the 20th after each quarter, of the VAT the quarter's posted entries hold (the
+ * documents' output VAT, the purchases' input VAT); made once the documents are posted.
+ */
+export function settleVat(db: Database.Database, orgId: number, today: string): void {
+  const year = Number(today.slice(0, 4));
+  const vatOfQuarter = db.prepare(
+    `SELECT COALESCE(SUM(CASE WHEN l.account_number = ? THEN l.credit - l.debit END), 0) AS output,
+       COALESCE(SUM(CASE WHEN l.account_number = ? THEN l.debit - l.credit END), 0) AS input
+     FROM acc_entries e JOIN acc_lines l ON l.entry_id = e.id
+     WHERE e.organization_id = ? AND e.status = 'posted' AND e.kind <> 'vat_settlement' AND e.entry_date BETWEEN ? AND ?`,
+  );
+  for (let y = year - 1; y <= year; y++) {
+    for (let q = 0; q < 4; q++) {
+      const settleOn = q === 3 ? `${y + 1}-01-20` : `${y}-${pad(q * 3 + 4)}-20`;
+      if (settleOn > today) continue;
+      const { output, input } = vatOfQuarter.get(ACCOUNT.outputVat, ACCOUNT.inputVat, orgId, `${y}-${pad(q * 3 + 1)}-01`, lastDayOf(y, q * 3 + 3)) as { output: number; input: number };
+      const due = output - input;
+      const lines = [dr(ACCOUNT.outputVat, output), cr(ACCOUNT.inputVat, input), due >= 0 ? cr(ACCOUNT.bank, due) : dr(ACCOUNT.bank, -due)].filter((l) => l.debit + l.credit > 0);
+      if (lines.length < 2) continue;
+      storeJournalEntry(db, orgId, { date: settleOn, description: `تسوية ضريبة القيمة المضافة للربع ${q + 1} ${y}`, kind: 'vat_settlement', lines, createdAt: `${settleOn} 09:00:00` });
+    }
   }
 }
 

@@ -1,12 +1,15 @@
 import type Database from 'better-sqlite3';
 import { ident, toHalalas } from '../registry';
-import { postExpense, postReceipt } from '../financePostings';
+import { syncPosting } from '../financePostings';
 import { syncExpense, syncReceipt } from '../financeTransactions';
 import { TABLES } from '../tables';
-import { localDateTime, shiftDate } from '../time';
+import { localDate, localDateTime, shiftDate } from '../time';
+import { settleVat } from './accounting';
 
-// Receipts, expenses, transactions and report runs of the demo organisation, dated from the day the
-// database is made, so that no daily figure and no figure of the reports' default month is 0.
+// Receipts, expenses, transactions and report runs of the demo organisation, dated from the day the database
+// is made back to 1 January of last year, where the demo journal starts: the documents are the journal's income
+// and expenses (through their postings), so the accounting center and the reports tell one story. No daily figure
+// and no figure of the reports' periods is 0.
 
 type Values = Record<string, unknown>;
 
@@ -55,6 +58,101 @@ const EXPENSES: [string | null, string | null, string | null, string, number, nu
   ['صيانة المولد الاحتياطي', null, 'maintenance', 'PAID', 2250, 89, 'SAR', 'bank_transfer'],
 ];
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The first day of each month from 1 January of last year to the month of today. */
+function monthsSinceLastYear(today: string): { first: string; y: number; m: number; k: number }[] {
+  const out: { first: string; y: number; m: number; k: number }[] = [];
+  const year = Number(today.slice(0, 4));
+  for (let k = 0; ; k++) {
+    const y = year - 1 + Math.floor(k / 12);
+    const m = (k % 12) + 1;
+    const first = `${y}-${pad(m)}-01`;
+    if (first > today) return out;
+    out.push({ first, y, m, k });
+  }
+}
+
+const lastDayOf = (y: number, m: number) => localDate(new Date(y, m, 0));
+
+/** A fixed month-to-month swing of −5 % … +5 %, in whole riyals. */
+const swing = (riyals: number, k: number, salt: number) => Math.round((riyals * (100 + ((k * 7 + salt * 3) % 11) - 5)) / 100);
+
+/**
+ * The documents of the months before the recent ones: the monthly rent of every contract that ran then (months a
+ * contract already has a receipt in are left alone), short stays, parking fees and deposits, and the running
+ * expenses of each month older than the recent list.
+ */
+function seedHistory(db: Database.Database, orgId: number, today: string, receiptNo: (date: string) => string): void {
+  const months = monthsSinceLastYear(today);
+  const tenants = (db.prepare('SELECT id FROM tenants WHERE organization_id = ? ORDER BY id').all(orgId) as { id: number }[]).map((t) => t.id);
+  const tenantAt = (i: number) => tenants[i % tenants.length] ?? null;
+  const methods = ['bank_transfer', 'mada', 'cash', 'card'];
+  const receipts: Values[] = [];
+
+  const contracts = db
+    .prepare(
+      `SELECT id, tenant_id, start_date, COALESCE(termination_date, end_date) AS end_date, monthly_rent FROM contracts
+       WHERE organization_id = ? AND upper(COALESCE(status, '')) IN ('ACTIVE', 'RENEWED', 'EXPIRED', 'TERMINATED') AND monthly_rent > 0 ORDER BY id`,
+    )
+    .all(orgId) as { id: number; tenant_id: number; start_date: string; end_date: string; monthly_rent: number }[];
+  const hasReceipt = db.prepare(`SELECT 1 FROM receipts WHERE organization_id = ? AND contract_id = ? AND substr(receipt_date, 1, 7) = ? LIMIT 1`);
+  for (const c of contracts) {
+    for (const { y, m } of months) {
+      const date = `${y}-${pad(m)}-${pad(1 + ((c.id * 3) % 9))}`;
+      if (date < c.start_date || date > c.end_date || date > today) continue;
+      if (hasReceipt.get(orgId, c.id, date.slice(0, 7))) continue;
+      receipts.push({ tenant_id: c.tenant_id, contract_id: c.id, amount: c.monthly_rent / 100, payment_method: methods[(c.id + m) % 4], status: 'paid', receipt_date: date, receipt_type: 'rent', payment_reference: `TRX${c.id * 100 + m}` });
+    }
+  }
+
+  const recentFrom = shiftDate(today, -60);
+  for (const { y, m, k } of months) {
+    const day = (d: number) => `${y}-${pad(m)}-${pad(Math.min(d, Number(lastDayOf(y, m).slice(8))))}`;
+    // Short stays before the bookings the demo lists (the last 60 days have their own receipts).
+    [2, 5, 8, 11, 14, 17, 20, 23, 26, 28].forEach((d, i) => {
+      const date = day(d);
+      if (date >= recentFrom || date > today) return;
+      receipts.push({ tenant_id: tenantAt(k * 10 + i), amount: swing(3_200 + i * 420, k, d), payment_method: i % 3 === 0 ? 'cash' : 'mada', status: 'paid', receipt_date: date, receipt_type: 'booking' });
+    });
+    const parking = day(15);
+    if (parking <= today) receipts.push({ amount: swing(600, k, 7), payment_method: 'cash', status: 'paid', receipt_date: parking, receipt_type: 'other', notes: 'رسوم مواقف الزوار' });
+    const deposit = day(3);
+    if (m % 2 === 1 && deposit <= today) receipts.push({ tenant_id: tenantAt(k * 5 + 1), amount: 8_000, payment_method: 'bank_transfer', status: 'paid', receipt_date: deposit, receipt_type: 'deposit', notes: 'تأمين مستأجر جديد' });
+  }
+  receipts
+    .sort((a, b) => String(a.receipt_date).localeCompare(String(b.receipt_date)))
+    .forEach((r, i) => insert(db, orgId, 'receipts', { receipt_number: receiptNo(String(r.receipt_date)), payment_reference: '', notes: '', ...r }, at(String(r.receipt_date), `${pad(8 + (i % 10))}:${pad((i * 7) % 60)}:00`)));
+
+  // Running expenses of the months before the recent list (the last 90 days have their own).
+  const recentExpenses = shiftDate(today, -90);
+  const running: [number, string, string, number, string][] = [
+    [7, 'صيانة دورية للمباني', 'maintenance', 6_800, 'bank_transfer'],
+    [11, 'خدمات نظافة المرافق العامة', 'cleaning', 3_300, 'cash'],
+    [16, 'فاتورة الكهرباء والمياه', 'utilities', 4_900, 'bank_transfer'],
+    [20, 'فاتورة إنترنت المكتب', 'utilities', 399, 'card'],
+  ];
+  let n = 0;
+  for (const { y, m, k } of months) {
+    const list = [...running];
+    if (m === 1) list.push([9, 'تأمين المباني السنوي', 'insurance', 5_200, 'bank_transfer']);
+    if (m % 3 === 2) list.push([12, 'رسوم بلدية وتراخيص', 'fees', 1_500, 'bank_transfer']);
+    if (m % 2 === 0) list.push([22, 'إعلانات المنصات العقارية', 'marketing', 1_200, 'card']);
+    for (const [d, description, category, riyals, method] of list) {
+      const date = `${y}-${pad(m)}-${pad(d)}`;
+      if (date >= recentExpenses || date > today) continue;
+      n += 1;
+      insert(
+        db,
+        orgId,
+        'expenses',
+        { expense_number: `EX-${y}-H${String(n).padStart(3, '0')}`, description, category, status: 'PAID', amount: swing(riyals, k, d), expense_date: date, currency: 'SAR', payment_method: method },
+        at(date, '11:00:00'),
+      );
+    }
+  }
+}
+
 export function seedFinance(db: Database.Database, orgId: number, today: string): void {
   // Who may do what: the manager sees expenses; the accountant works with receipts, expenses and reports.
   const grant = db.prepare('INSERT OR IGNORE INTO user_permissions (user_id, code) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?)');
@@ -68,6 +166,10 @@ export function seedFinance(db: Database.Database, orgId: number, today: string)
   const year = today.slice(0, 4);
   const last = db.prepare(`SELECT receipt_number FROM receipts WHERE organization_id = ? AND receipt_number LIKE ? ORDER BY receipt_number DESC LIMIT 1`).get(orgId, `RC-${year}-%`) as { receipt_number: string } | undefined;
   let seq = last ? Number.parseInt(last.receipt_number.slice(8), 10) || 0 : 0;
+  // Older receipts number on from the highest number of any year, so no two share one.
+  let older = (db.prepare(`SELECT MAX(CAST(substr(receipt_number, 9) AS INTEGER)) AS n FROM receipts WHERE organization_id = ? AND receipt_number LIKE 'RC-%'`).get(orgId) as { n: number | null }).n ?? 0;
+  seedHistory(db, orgId, today, (date) => `RC-${date.slice(0, 4)}-${String(++older).padStart(4, '0')}`);
+  if (older > seq) seq = older;
   const next = () => `RC-${year}-${String(++seq).padStart(4, '0')}`;
   const receipts: Values[] = [
     { tenant_id: contract?.tenant_id ?? tenant, contract_id: contract?.id ?? null, amount: 1250.1, payment_method: 'cash', status: 'paid', receipt_type: 'rent', payment_reference: '', notes: 'دفعة جزئية من إيجار الشهر' },
@@ -98,16 +200,15 @@ export function seedFinance(db: Database.Database, orgId: number, today: string)
   const started = new Date(Date.now() - 400 * 3600 * 1000);
   insert(db, orgId, 'scheduled_report_runs', { report_code: 'legacy', report_name: 'تدقيق قديم', status: 'cancelled', started_at: localDateTime(started), alerts_count: 0, operations_count: 0 }, localDateTime(started));
 
+  // The transactions rows and journal entries of every document, as a write would make them.
   const paid = db
     .prepare(`SELECT r.*, (SELECT full_name FROM tenants t WHERE t.id = r.tenant_id) AS tenant_name FROM receipts r WHERE r.organization_id = ? AND lower(r.status) = 'paid'`)
     .all(orgId) as Values[];
-  // The transactions rows and journal entries of every paid receipt and expense, as a write would make them.
-  for (const r of paid) {
-    syncReceipt(db, orgId, r);
-    postReceipt(db, orgId, null, r);
-  }
-  for (const e of db.prepare(`SELECT * FROM expenses WHERE organization_id = ? AND upper(status) = 'PAID'`).all(orgId) as Values[]) {
-    syncExpense(db, orgId, e);
-    postExpense(db, orgId, null, e);
-  }
+  for (const r of paid) syncReceipt(db, orgId, r);
+  for (const e of db.prepare(`SELECT * FROM expenses WHERE organization_id = ? AND upper(status) = 'PAID'`).all(orgId) as Values[]) syncExpense(db, orgId, e);
+  const ids = (table: string, where: string) => (db.prepare(`SELECT id FROM ${table} WHERE organization_id = ? AND ${where} ORDER BY id`).all(orgId) as { id: number }[]).map((r) => r.id);
+  for (const id of ids('receipts', `lower(status) = 'paid'`)) syncPosting(db, orgId, 'receipt', id);
+  for (const id of ids('expenses', `upper(status) = 'PAID'`)) syncPosting(db, orgId, 'expense', id);
+  for (const id of ids('salary_records', `upper(status) = 'PAID'`)) syncPosting(db, orgId, 'salary', id);
+  settleVat(db, orgId, today);
 }

@@ -1,7 +1,7 @@
 import { parseLocalDate, localDate, shiftDate } from '../time';
 
 // HR demo data: employees in six departments (technicians and cleaners for the maintenance and cleaning
-// screens), the attendance of the last week, leave requests and three months of salaries. Dates follow
+// screens), the attendance of the last week, leave requests and the salaries since January of last year. Dates follow
 // the day the database is made, so every figure of the HR dashboard is above 0 on any day.
 
 export interface RowInserter {
@@ -185,12 +185,15 @@ export function seedHr(ins: RowInserter, today: string, amount: (halalas: number
     ins.insert('leave_requests', { employee_id: byName(name), leave_type: type, start_date: start, end_date: end, notes, status }, `${asked} 1${i % 10}:${pad(i * 5)}:00`);
   });
 
-  // Salaries of this month (mostly drafts) and the two before (paid), in whole halalas.
-  for (let back = 2; back >= 0; back--) {
+  // Salaries from January of last year, or the month each one joined: paid on the 27th; this month's mostly drafts.
+  const joinedIn = (i: number) => shiftDate(today, -700 + i * 25).slice(0, 7);
+  const sinceLastJanuary = 12 + Number(today.slice(5, 7)) - 1;
+  for (let back = sinceLastJanuary; back >= 0; back--) {
     const { month, year } = monthBefore(today, back);
     const created = `${year}-${pad(month)}-01 08:00:00`;
     working.forEach(({ id, i }, k) => {
-      const gross = 450000 + i * 37525;
+      if (`${year}-${pad(month)}` < joinedIn(i)) return;
+      const gross = 250000 + i * 12525;
       const net = gross - Math.round((gross * 975) / 10000);
       const paid = back > 0 || k < 3;
       const paidAt = back > 0 ? `${year}-${pad(month)}-27 12:00:00` : `${shiftDate(today, -1)} 12:00:00`;
