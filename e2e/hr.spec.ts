@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3';
 import { expect, expectRoute, test, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, screenshots, scrolledTo } from './helpers/screens';
-import { HR_NO_ATTENDANCE_TODAY } from '../dev-service/src/seed/hr';
+import { otherOrganisation, signedInOrg } from './helpers/otherOrg';
+import { attendanceOfDay, HR_NO_ATTENDANCE_TODAY } from '../dev-service/src/seed/hr';
 import { localDate } from '../dev-service/src/time';
 import { _fmtHalalas } from '../src/features/hr/hrRows';
 
@@ -57,32 +58,69 @@ function n(db: Database.Database, sql: string, ...args: unknown[]): number {
 
 const kpi = (page: Page, key: string) => page.getByTestId(`hr-kpi-${key}-value`);
 
+/** Every figure card starts icon, value and label on the reading side; the value reads left to right. */
+async function expectCardsOnReadingSide(page: Page, lang: Lang) {
+  const cards = await page.locator('[data-testid^="hr-kpi-"]:not([data-testid$="-value"])').evaluateAll((els) =>
+    els.map((card) => {
+      const box = (el: Element | null) => el!.getBoundingClientRect();
+      const value = card.querySelector('[data-testid$="-value"] bdi');
+      return { id: card.getAttribute('data-testid'), icon: box(card.querySelector('svg')), value: box(value), label: box(card.querySelector('.MuiTypography-body2')), direction: getComputedStyle(value!).direction };
+    }),
+  );
+  expect(cards).toHaveLength(11);
+  for (const c of cards) {
+    expect(c.direction, c.id!).toBe('ltr');
+    // the label's box spans the card, so the value and the icon are compared with its start edge
+    const start = lang === 'ar' ? (r: DOMRect) => r.right : (r: DOMRect) => r.left;
+    expect(Math.abs(start(c.value) - start(c.label)), `${c.id} value`).toBeLessThan(2);
+    expect(Math.abs(start(c.icon) - start(c.label)), `${c.id} icon`).toBeLessThan(4);
+  }
+}
+
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`HR screen (${lang})`, () => {
     test('the admin opens it from the menu; the dashboard shows the seeded figures; tabs load lazily and refresh', async ({ page, service }) => {
       const sent = recordCalls(page);
-      await openHr(page, lang);
       const db = service.db;
       const today = localDate();
       const now = new Date();
       const [month, year] = [now.getMonth() + 1, now.getFullYear()];
-      const want: Record<string, string> = {
-        active: String(n(db, "SELECT COUNT(*) n FROM employees WHERE status = 'ACTIVE'")),
-        on_leave: String(n(db, "SELECT COUNT(*) n FROM employees WHERE status = 'ON_LEAVE'")),
-        inactive: String(n(db, "SELECT COUNT(*) n FROM employees WHERE status = 'INACTIVE'")),
-        terminated: String(n(db, "SELECT COUNT(*) n FROM employees WHERE status = 'TERMINATED'")),
-        present: String(n(db, "SELECT COUNT(*) n FROM attendance WHERE attendance_date = ? AND status = 'present'", today)),
-        absent: String(n(db, "SELECT COUNT(*) n FROM attendance WHERE attendance_date = ? AND status = 'absent'", today)),
-        late: String(n(db, "SELECT COUNT(*) n FROM attendance WHERE attendance_date = ? AND status = 'late'", today)),
-        lv_pending: String(n(db, "SELECT COUNT(*) n FROM leave_requests WHERE status = 'PENDING'")),
-        sal_gross: _fmtHalalas(n(db, 'SELECT SUM(gross_salary) n FROM salary_records WHERE period_month = ? AND period_year = ?', month, year)),
-        sal_net: _fmtHalalas(n(db, 'SELECT SUM(net_salary) n FROM salary_records WHERE period_month = ? AND period_year = ?', month, year)),
-        sal_draft: String(n(db, "SELECT COUNT(*) n FROM salary_records WHERE period_month = ? AND period_year = ? AND status = 'DRAFT'", month, year)),
-      };
-      for (const [key, value] of Object.entries(want)) {
-        expect(value, key).not.toBe('0');
-        await expect(kpi(page, key), key).toHaveText(value);
+      // HR rows of another organisation: the figures must be the signed-in organisation's alone.
+      const other = otherOrganisation(db);
+      try {
+        for (const status of ['ACTIVE', 'ACTIVE', 'ON_LEAVE', 'INACTIVE', 'TERMINATED']) {
+          const emp = other.insert('employees', { full_name: `Other ${status}`, status, department_name: 'Other department' });
+          for (const att of ['present', 'absent', 'late']) other.insert('attendance', { employee_id: emp, attendance_date: today, status: att });
+          other.insert('leave_requests', { employee_id: emp, leave_type: 'annual', start_date: today, end_date: today, status: 'PENDING' });
+          other.insert('salary_records', { employee_id: emp, period_month: month, period_year: year, gross_salary: 1_000_000, net_salary: 900_000, status: 'DRAFT' });
+        }
+        await openHr(page, lang);
+        const org = await signedInOrg(page);
+        expect(org).not.toBe(other.id);
+        const mine = (sql: string, ...args: unknown[]) => n(db, `${sql} AND organization_id = ?`, ...args, org);
+        const want: Record<string, string> = {
+          active: String(mine("SELECT COUNT(*) n FROM employees WHERE status = 'ACTIVE'")),
+          on_leave: String(mine("SELECT COUNT(*) n FROM employees WHERE status = 'ON_LEAVE'")),
+          inactive: String(mine("SELECT COUNT(*) n FROM employees WHERE status = 'INACTIVE'")),
+          terminated: String(mine("SELECT COUNT(*) n FROM employees WHERE status = 'TERMINATED'")),
+          present: String(mine("SELECT COUNT(*) n FROM attendance WHERE attendance_date = ? AND status = 'present'", today)),
+          absent: String(mine("SELECT COUNT(*) n FROM attendance WHERE attendance_date = ? AND status = 'absent'", today)),
+          late: String(mine("SELECT COUNT(*) n FROM attendance WHERE attendance_date = ? AND status = 'late'", today)),
+          lv_pending: String(mine("SELECT COUNT(*) n FROM leave_requests WHERE status = 'PENDING'")),
+          sal_gross: _fmtHalalas(mine('SELECT SUM(gross_salary) n FROM salary_records WHERE period_month = ? AND period_year = ?', month, year)),
+          sal_net: _fmtHalalas(mine('SELECT SUM(net_salary) n FROM salary_records WHERE period_month = ? AND period_year = ?', month, year)),
+          sal_draft: String(mine("SELECT COUNT(*) n FROM salary_records WHERE period_month = ? AND period_year = ? AND status = 'DRAFT'", month, year)),
+        };
+        for (const [key, value] of Object.entries(want)) {
+          expect(value, key).not.toBe('0');
+          await expect(kpi(page, key), key).toHaveText(value);
+        }
+        await expect(page.getByTestId('hr-dept-row').filter({ hasText: 'Other department' })).toHaveCount(0);
+      } finally {
+        other.remove();
       }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expectCardsOnReadingSide(page, lang);
       await expect(page.getByTestId('hr-dept-row').first()).toContainText('قسم');
       await expect(page.getByTestId('hr-dash-partial')).toHaveCount(0);
       await shot(page, lang, 'dashboard');
@@ -329,16 +367,42 @@ test.describe('HR screen: who sees what', () => {
     await expect(page.getByTestId('hr-screen')).toHaveCount(0);
   });
 
-  test('just after midnight in Riyadh the dates sent are the local ones', async ({ page }) => {
+  test('just after midnight in Riyadh the dates sent are the local ones, and the night shift is in', async ({ page, service }) => {
     // 00:10 on 1 March in Riyadh is still 28 February in UTC.
-    await page.clock.install({ time: new Date('2026-03-01T00:10:00+03:00') });
+    const day = '2026-03-01';
+    await page.clock.install({ time: new Date(`${day}T00:10:00+03:00`) });
     const sent = recordCalls(page);
     await openHr(page, 'ar');
     await expect.poll(() => calls(sent, 'attendance').length).toBeGreaterThan(0);
-    expect(calls(sent, 'attendance')[0].query.get('date_from')).toBe('2026-03-01');
+    expect(calls(sent, 'attendance')[0].query.get('date_from')).toBe(day);
     expect(calls(sent, 'salary_records')[0].query.get('period_month')).toBe('3');
-    await openTab(page, 'attendance');
-    await expect(page.getByTestId('hr-att-day')).toHaveText('2026-03-01');
-    expect(calls(sent, 'attendance').at(-1)!.query.get('date_to')).toBe('2026-03-01');
+
+    // That day's attendance as the demo makes it at 00:10: nothing from later in the day, and no card at zero.
+    const db = service.db;
+    const org = await signedInOrg(page);
+    const made = attendanceOfDay(0, 10);
+    const idOf = db.prepare('SELECT id FROM employees WHERE organization_id = ? AND full_name = ?');
+    const add = db.prepare("INSERT INTO attendance (organization_id, employee_id, attendance_date, status, check_in_time, check_out_time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
+    db.prepare('DELETE FROM attendance WHERE organization_id = ? AND attendance_date = ?').run(org, day);
+    try {
+      for (const a of made) {
+        expect([a.check_in_time ?? '', a.check_out_time ?? '', a.written].every((t) => t <= '00:10'), a.name).toBe(true);
+        add.run(org, (idOf.get(org, a.name) as { id: number }).id, day, a.status, a.check_in_time, a.check_out_time, `${day} ${a.written}:00`, `${day} ${a.written}:00`);
+      }
+      await page.getByTestId('hr-refresh').click();
+      for (const status of ['present', 'absent', 'late']) {
+        const count = made.filter((a) => a.status === status).length;
+        expect(count, status).toBeGreaterThan(0);
+        await expect(kpi(page, status), status).toHaveText(String(count));
+      }
+      await shot(page, 'ar', 'dashboard-0010');
+      await openTab(page, 'attendance');
+      await expect(page.getByTestId('hr-att-day')).toHaveText(day);
+      expect(calls(sent, 'attendance').at(-1)!.query.get('date_to')).toBe(day);
+      // a handful of rows at that hour: all of them in view
+      await expect(page.getByTestId('hr-att-row')).toHaveCount(made.length);
+    } finally {
+      db.prepare('DELETE FROM attendance WHERE organization_id = ? AND attendance_date = ?').run(org, day);
+    }
   });
 });

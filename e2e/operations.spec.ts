@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, packs, screenshots } from './helpers/screens';
+import { otherOrganisation, signedInOrg } from './helpers/otherOrg';
 
 const shot = screenshots('.tmp/shots-operations');
 const LANGS: Lang[] = ['ar', 'en'];
@@ -14,70 +15,95 @@ async function openFromMenu(page: Page, route: string) {
 
 const kpiValues = (page: Page) => page.getByTestId('inventory-kpi-value').allInnerTexts();
 
+/** The hub's title stands in the middle of its bar, in either layout. */
+async function expectTitleCentred(page: Page) {
+  const title = await page.getByTestId('inventory-title').boundingBox();
+  const bar = await page.getByTestId('inventory-screen').locator('header').first().boundingBox();
+  expect(title && bar).toBeTruthy();
+  expect(Math.abs(title!.x + title!.width / 2 - (bar!.x + bar!.width / 2))).toBeLessThan(2);
+}
+
 type Db = { prepare: (sql: string) => { get: (...a: unknown[]) => unknown; all: (...a: unknown[]) => unknown[]; run: (...a: unknown[]) => unknown } };
 const one = (db: Db, sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as Record<string, number>)[0];
 
 test.describe('inventory hub', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
   for (const lang of LANGS) {
     test(`dashboard figures, shortcuts, search, movements and alerts (${lang})`, async ({ page, service }) => {
-      await signIn(page, lang === 'ar' ? 'admin' : 'clerk', { lang });
-      await openFromMenu(page, '/inventory');
       const db = service.db as unknown as Db;
-      const org = one(db, 'SELECT id FROM organizations ORDER BY id LIMIT 1');
       const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Riyadh' }).format(new Date());
-      await expect(page.getByTestId('inventory-kpi')).toHaveCount(6);
-      const values = await kpiValues(page);
-      const totalValue = one(db, 'SELECT SUM(qty * cost_price) FROM materials WHERE organization_id = ?', org) / 100;
-      expect(values).toEqual([
-        String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ?', org)),
-        String(one(db, 'SELECT COUNT(*) FROM warehouses WHERE organization_id = ? AND is_active = 1', org)),
-        totalValue >= 1000 ? `${(totalValue / 1000).toFixed(1)}K` : totalValue.toFixed(0),
-        String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND qty > 0 AND qty <= reorder_level', org)),
-        String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND qty <= 0', org)),
-        String(one(db, 'SELECT COUNT(*) FROM inventory_transactions WHERE organization_id = ? AND substr(created_at, 1, 10) = ?', org, today)),
-      ]);
-      await expect(page.getByTestId('inventory-low-item')).toHaveCount(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND (qty <= reorder_level OR qty <= 0)', org));
-      await shot(page, lang, 'inventory-dashboard');
-
-      // shortcut to the materials, then a search in capitals by name and by code
-      await page.getByTestId('inventory-shortcut').first().click();
-      await expect(page.getByTestId('inventory-material').first()).toBeVisible();
-      await page.getByTestId('inventory-search').fill('SMOKE');
-      await expect(page.getByTestId('inventory-material')).toHaveCount(1);
-      await expect(page.getByTestId('inventory-material')).toContainText('Smoke detector');
-      await page.getByTestId('inventory-search').fill('PL-00');
-      await expect(page.getByTestId('inventory-material')).toHaveCount(6);
-      await page.getByTestId('inventory-search').fill('zzz');
-      await expect(page.getByText('لا توجد مواد')).toBeVisible();
-      await page.getByTestId('inventory-search').fill('');
-      await shot(page, lang, 'inventory-materials');
-
-      // movements of this month, by type and back to all
-      await page.getByRole('tab', { name: /الحركات/ }).click();
-      await expect(page.getByTestId('inventory-txn').first()).toBeVisible();
       const monthStart = `${today.slice(0, 8)}01`;
-      const allCount = one(db, 'SELECT COUNT(*) FROM inventory_transactions WHERE organization_id = ? AND substr(created_at, 1, 10) BETWEEN ? AND ?', org, monthStart, today);
-      const receiveCount = one(db, "SELECT COUNT(*) FROM inventory_transactions WHERE organization_id = ? AND transaction_type = 'RECEIVE' AND substr(created_at, 1, 10) BETWEEN ? AND ?", org, monthStart, today);
-      const list = page.getByTestId('inventory-txns');
-      const countShown = async () => (await page.getByTestId('inventory-txn').count());
-      if (allCount <= 6) await expect.poll(countShown).toBe(allCount);
-      await page.getByTestId('inventory-txn-filter').click();
-      await page.getByTestId('inventory-txn-option-RECEIVE').click();
-      await expect(page.getByTestId('inventory-txn-type').first()).toHaveText('استلام');
-      await expect.poll(async () => new Set(await page.getByTestId('inventory-txn-type').allInnerTexts())).toEqual(new Set(['استلام']));
-      if (receiveCount <= 6) await expect.poll(countShown).toBe(receiveCount);
-      await page.getByTestId('inventory-txn-filter').click();
-      await page.getByTestId('inventory-txn-option-all').click();
-      await expect.poll(async () => new Set(await page.getByTestId('inventory-txn-type').allInnerTexts()).size).toBeGreaterThan(1);
-      await expect(list).toBeVisible();
-      await shot(page, lang, 'inventory-movements');
+      // Stock of another organisation: every figure below must be the signed-in one's alone.
+      const other = otherOrganisation(service.db);
+      try {
+        const store = other.insert('warehouses', { name: 'Other store', is_active: 1 });
+        for (const [name, qty, reorder] of [['Other out', 0, 5], ['Other low', 2, 5], ['Other fine', 50, 5]] as const) {
+          const material = other.insert('materials', { name, code: `ot-${name}`, warehouse_id: store, qty, reorder_level: reorder, max_level: 20, cost_price: 1000 });
+          for (const type of ['RECEIVE', 'RECEIVE', 'ISSUE']) other.insert('inventory_transactions', { material_id: material, warehouse_id: store, transaction_type: type, quantity: 3 });
+        }
 
-      // reorder alerts: out of stock in red, low in orange
-      await page.getByRole('tab', { name: /تنبيهات الطلب/ }).click();
-      await expect(page.getByTestId('inventory-alert').first()).toBeVisible();
-      await expect(page.locator('[data-testid="inventory-alert"][data-color="#D32F2F"]').first()).toBeVisible();
-      await expect(page.locator('[data-testid="inventory-alert"][data-color="#F57C00"]').first()).toBeVisible();
-      await shot(page, lang, 'inventory-alerts');
+        await signIn(page, lang === 'ar' ? 'admin' : 'clerk', { lang });
+        await openFromMenu(page, '/inventory');
+        const org = await signedInOrg(page);
+        expect(org).not.toBe(other.id);
+        await expect(page.getByTestId('inventory-kpi')).toHaveCount(6);
+        const values = await kpiValues(page);
+        const totalValue = one(db, 'SELECT SUM(qty * cost_price) FROM materials WHERE organization_id = ?', org) / 100;
+        expect(values).toEqual([
+          String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ?', org)),
+          String(one(db, 'SELECT COUNT(*) FROM warehouses WHERE organization_id = ? AND is_active = 1', org)),
+          totalValue >= 1000 ? `${(totalValue / 1000).toFixed(1)}K` : totalValue.toFixed(0),
+          String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND qty > 0 AND qty <= reorder_level', org)),
+          String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND qty <= 0', org)),
+          String(one(db, 'SELECT COUNT(*) FROM inventory_transactions WHERE organization_id = ? AND substr(created_at, 1, 10) = ?', org, today)),
+        ]);
+        await expect(page.getByTestId('inventory-low-item')).toHaveCount(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND (qty <= reorder_level OR qty <= 0)', org));
+        await expectTitleCentred(page);
+        await shot(page, lang, 'inventory-dashboard');
+
+        // shortcut to the materials, then a search in capitals by name and by code
+        await page.getByTestId('inventory-shortcut').first().click();
+        await expect(page.getByTestId('inventory-material').first()).toBeVisible();
+        await expect(page.getByTestId('inventory-materials-rows')).toHaveAttribute('data-count', String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ?', org)));
+        await page.getByTestId('inventory-search').fill('SMOKE');
+        await expect(page.getByTestId('inventory-material')).toHaveCount(1);
+        await expect(page.getByTestId('inventory-material')).toContainText('Smoke detector');
+        await page.getByTestId('inventory-search').fill('PL-00');
+        await expect(page.getByTestId('inventory-material')).toHaveCount(6);
+        await page.getByTestId('inventory-search').fill('zzz');
+        await expect(page.getByText('لا توجد مواد')).toBeVisible();
+        await page.getByTestId('inventory-search').fill('');
+        await shot(page, lang, 'inventory-materials');
+
+        // movements of this month, by type and back to all: the list holds every one of them (it draws only those in view)
+        await page.getByRole('tab', { name: /الحركات/ }).click();
+        await expect(page.getByTestId('inventory-txn').first()).toBeVisible();
+        const movements = (type: string | null) =>
+          Math.min(200, one(db, `SELECT COUNT(*) FROM inventory_transactions WHERE organization_id = ? AND substr(created_at, 1, 10) BETWEEN ? AND ?${type ? ' AND transaction_type = ?' : ''}`, org, monthStart, today, ...(type ? [type] : [])));
+        const held = page.getByTestId('inventory-txns-rows');
+        expect(movements(null)).toBeGreaterThan(6);
+        await expect(held).toHaveAttribute('data-count', String(movements(null)));
+        await page.getByTestId('inventory-txn-filter').click();
+        await page.getByTestId('inventory-txn-option-RECEIVE').click();
+        await expect(held).toHaveAttribute('data-count', String(movements('RECEIVE')));
+        await expect.poll(async () => new Set(await page.getByTestId('inventory-txn-type').allInnerTexts())).toEqual(new Set(['استلام']));
+        await page.getByTestId('inventory-txn-filter').click();
+        await page.getByTestId('inventory-txn-option-all').click();
+        await expect(held).toHaveAttribute('data-count', String(movements(null)));
+        await expect.poll(async () => new Set(await page.getByTestId('inventory-txn-type').allInnerTexts()).size).toBeGreaterThan(1);
+        await shot(page, lang, 'inventory-movements');
+
+        // reorder alerts: one per material at or below its level, out of stock in red, low in orange, never a negative need
+        await page.getByRole('tab', { name: /تنبيهات الطلب/ }).click();
+        await expect(page.getByTestId('inventory-alert').first()).toBeVisible();
+        await expect(page.getByTestId('inventory-alerts-rows')).toHaveAttribute('data-count', String(one(db, 'SELECT COUNT(*) FROM materials WHERE organization_id = ? AND qty <= reorder_level', org)));
+        await expect(page.locator('[data-testid="inventory-alert"][data-color="#D32F2F"]').first()).toBeVisible();
+        await expect(page.locator('[data-testid="inventory-alert"][data-color="#F57C00"]').first()).toBeVisible();
+        for (const needed of await page.getByTestId('inventory-alert-needed').allInnerTexts()) expect(needed).not.toContain('-');
+        await shot(page, lang, 'inventory-alerts');
+      } finally {
+        other.remove();
+      }
     });
   }
 

@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { tr } from '../localization/AppLocalizations';
 import { useNavigator } from '../navigation/Navigator';
@@ -22,10 +22,12 @@ export interface ScreenAppBarProps {
   elevation?: number;
   /** Something in the bar below the toolbar, such as tabs. */
   children?: ReactNode;
+  /** The title in the middle of the bar, whatever stands beside it. */
+  centerTitle?: boolean;
 }
 
 /** The bar every screen opens with: back (mirrored right to left), the title, then its actions. */
-export function ScreenAppBar({ title, titleTestId, heading = false, actions, back = 'ifCanPop', onBack, elevation, children }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, titleTestId, heading = false, actions, back = 'ifCanPop', onBack, elevation, children, centerTitle = false }: ScreenAppBarProps) {
   const nav = useNavigator();
   const showBack = back === 'always' || (back === 'ifCanPop' && nav.canPop());
   return (
@@ -41,6 +43,19 @@ export function ScreenAppBar({ title, titleTestId, heading = false, actions, bac
           <Typography variant="h6" component="h1" sx={{ mx: 1 }} data-testid={titleTestId}>
             {title}
           </Typography>
+        ) : centerTitle ? (
+          <>
+            {/* centred on the whole bar, not on the room the back button leaves; kept clear of the buttons */}
+            <Typography
+              variant="h6"
+              noWrap
+              data-testid={titleTestId}
+              sx={{ position: 'absolute', left: 0, right: 0, mx: 'auto', width: 'fit-content', maxWidth: 'calc(100% - 128px)', textAlign: 'center', pointerEvents: 'none' }}
+            >
+              {title}
+            </Typography>
+            <Box sx={{ flex: 1 }} />
+          </>
         ) : (
           <Typography variant="h6" sx={{ flex: 1 }} noWrap data-testid={titleTestId}>
             {title}

@@ -19,8 +19,9 @@ export function _HrKpiCard({ label, value, color, icon, testId }: { label: strin
       sx={{ p: 1.5, bgcolor: alpha(color, 0.08), border: `1px solid ${alpha(color, 0.2)}`, borderRadius: 3, minWidth: 0 }}
     >
       <Box sx={{ color, display: 'flex' }}>{icon}</Box>
-      <Typography data-testid={testId && `${testId}-value`} sx={{ color, fontWeight: 700, fontSize: 22, lineHeight: 1.3, mt: 0.5, fontVariantNumeric: 'tabular-nums' }} dir="ltr" align="left" component="div">
-        <bdi>{value}</bdi>
+      {/* on the reading side like the icon and label; the figure itself keeps its left-to-right digits */}
+      <Typography data-testid={testId && `${testId}-value`} sx={{ color, fontWeight: 700, fontSize: 22, lineHeight: 1.3, mt: 0.5, fontVariantNumeric: 'tabular-nums' }} component="div">
+        <bdi dir="ltr">{value}</bdi>
       </Typography>
       <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
         {label}

@@ -103,7 +103,7 @@ export function InventoryScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="inventory-screen">
-      <ScreenAppBar title="مركز المخازن" elevation={0} />
+      <ScreenAppBar title="مركز المخازن" titleTestId="inventory-title" elevation={0} centerTitle />
       <TabView tabs={TABS} index={tab} onIndexChanged={_onTabChanged} renderTab={renderTab} />
     </Box>
   );
@@ -157,20 +157,23 @@ function HubList({ state, rows, empty, renderItem, estimateSize, testId }: {
   testId: string;
 }) {
   const placeholder = state.loading ? <Spinner /> : state.error !== null ? <FailedTab onRetry={() => void state.reload()} /> : rows.length === 0 ? empty : null;
+  // The list draws only the cards in view; the number of rows it holds is told here, once they show.
   return (
-    <VirtualCardList
-      items={placeholder === null ? rows : []}
-      itemKey={_rowKey}
-      renderItem={renderItem}
-      placeholder={placeholder ?? undefined}
-      estimateSize={estimateSize}
-      gap={8}
-      padding={12}
-      paddingBottom={24}
-      onRefresh={state.reload}
-      testId={testId}
-      listTestId={`${testId}-list`}
-    />
+    <Box sx={{ display: 'contents' }} data-testid={`${testId}-rows`} data-count={placeholder === null ? rows.length : undefined}>
+      <VirtualCardList
+        items={placeholder === null ? rows : []}
+        itemKey={_rowKey}
+        renderItem={renderItem}
+        placeholder={placeholder ?? undefined}
+        estimateSize={estimateSize}
+        gap={8}
+        padding={12}
+        paddingBottom={24}
+        onRefresh={state.reload}
+        testId={testId}
+        listTestId={`${testId}-list`}
+      />
+    </Box>
   );
 }
 
@@ -393,7 +396,7 @@ const _AlertRow = memo(function AlertRow({ a }: { a: Row }) {
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
-        <Typography sx={{ color, fontWeight: 700 }}>
+        <Typography sx={{ color, fontWeight: 700 }} data-testid="inventory-alert-needed">
           <BidiText>مطلوب: {_fmt(a.needed_qty)}</BidiText>
         </Typography>
         <Typography variant="caption" color="text.secondary" data-testid="inventory-alert-cost">
