@@ -59,3 +59,38 @@ export function defaultSyncTexts(): SyncTexts {
     deleteCount: (n) => `Record saved, but failed to delete ${n} document(s)`,
   };
 }
+
+type DocumentKeys = EntityDocumentsConfig['keys'];
+
+/** The notes of the plain design (properties, tenants); an owner of documents may word its own. */
+const PLAIN_KEYS: Omit<DocumentKeys, 'sectionTitle' | 'empty' | 'count'> = {
+  pendingFile: 'auto_file_already_loaded',
+  dataPreview: 'auto_uploaded_from_device',
+  pickFailed: 'auto_failed_to_load_file',
+  localDocument: 'auto_this_is_a_local_document_save_the_record_first_then_open_the_document',
+  permissionDenied: 'auto_please_grant_file_access_permission',
+};
+
+export interface DocumentsConfigSpec
+  extends Partial<Omit<EntityDocumentsConfig, 'entityType' | 'docTypes' | 'keys' | 'backend' | 'syncTexts'>> {
+  entityType: string;
+  /** The offered types in order, as [value, label key]; the first is the default unless `defaultType` says. */
+  docTypes: readonly (readonly [value: string, labelKey: string])[];
+  keys: Pick<DocumentKeys, 'sectionTitle' | 'empty'> & Partial<DocumentKeys>;
+  backend: DocumentsBackend;
+  syncTexts?: () => SyncTexts;
+}
+
+/** One owner's config: what it leaves out is the plain design's (hard deletes, a heading, the plain notes). */
+export function documentsConfig({ docTypes, keys, ...spec }: DocumentsConfigSpec): EntityDocumentsConfig {
+  return {
+    defaultType: docTypes[0]?.[0] ?? 'other',
+    softDelete: false,
+    layout: 'heading',
+    localDocumentSeverity: 'error',
+    syncTexts: defaultSyncTexts,
+    ...spec,
+    docTypes: docTypes.map(([value, labelKey]) => ({ value, labelKey })),
+    keys: { ...PLAIN_KEYS, ...keys },
+  };
+}

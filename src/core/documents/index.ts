@@ -7,3 +7,4 @@ export { EntityDocumentsController, type DocumentsStatus, type DocumentsSyncOutc
 export { EntityDocumentsSection } from './EntityDocumentsSection';
 export { DocumentFormDialog, _openDocumentForm } from './DocumentFormDialog';
 export { _viewDocument, documentSnack } from './viewDocument';
+export { EntityDocumentsDialog, NOT_SAVED, useEntityDialogSave, type EntitySaveOutcome } from './EntityDocumentsDialog';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import {
-  alpha, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, FormControl,
-  FormControlLabel, InputLabel, MenuItem, OutlinedInput, Select, Stack, Switch, TextField, Typography,
+  alpha, Avatar, Box, Button, Card, Fab, FormControl, InputLabel, MenuItem, OutlinedInput, Select, Stack, Switch,
+  TextField, Typography,
 } from '@mui/material';
 import { green, grey } from '@mui/material/colors';
 import AddBusiness from '@mui/icons-material/AddBusiness';
@@ -10,13 +10,14 @@ import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import Edit from '@mui/icons-material/Edit';
 import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../core/network/ApiClient';
-import { errorText, OwnerModel, Property } from '../../core/models';
+import { OwnerModel, Property } from '../../core/models';
 import { useListLoader } from '../../core/lists';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
-import { useListenable } from '../../core/providers/ChangeNotifier';
 import { useMounted } from '../../core/utils/useMounted';
 import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../core/widgets';
-import { EntityDocumentsController, EntityDocumentsSection, _mapRow } from '../../core/documents';
+import {
+  EntityDocumentsController, EntityDocumentsDialog, NOT_SAVED, useEntityDialogSave, _mapRow, type EntitySaveOutcome,
+} from '../../core/documents';
 import { PROPERTY_DOCUMENTS } from './propertyDocuments';
 import {
   buildPropertyPayload, emptyPropertyValues, normalisePropertyRow, propertyValuesOf, validateProperty, _extractPropertyId,
@@ -25,20 +26,13 @@ import {
 
 const _propertyKey = (p: Property, i: number) => `${p.id}-${i}`;
 
-interface SaveOutcome {
-  saved: boolean;
-  propertyId: number | null;
-  /** The documents did not all go through: the dialog stays open on the saved property. */
-  documentsIncomplete: boolean;
-}
-
 type SaveFn = (
   values: PropertyValues,
   ownerId: number | null,
   isActive: boolean,
   documents: EntityDocumentsController,
   editingId: number | null,
-) => Promise<SaveOutcome>;
+) => Promise<EntitySaveOutcome>;
 
 /** The organisation's properties with their owners, units and manager; created and edited in one dialog. */
 export function PropertiesScreen() {
@@ -70,16 +64,15 @@ export function PropertiesScreen() {
   };
 
   const _saveProperty: SaveFn = async (values, ownerId, isActive, documents, editingId) => {
-    const notSaved: SaveOutcome = { saved: false, propertyId: null, documentsIncomplete: false };
     const payload = buildPropertyPayload(values, ownerId, isActive);
     const resp =
       editingId === null
         ? await ApiClient.instance.request('properties', 'create', { data: payload })
         : await ApiClient.instance.request('properties', 'update', { data: { id: editingId, ...payload } });
-    if (!isMounted()) return notSaved;
+    if (!isMounted()) return NOT_SAVED;
     if (!resp.success) {
       showSnackBar(resp.message ?? 'Failed to save property', { isError: true });
-      return notSaved;
+      return NOT_SAVED;
     }
     const propertyId = editingId ?? _extractPropertyId(resp.raw, resp.row);
     let documentResult: string | undefined;
@@ -96,7 +89,7 @@ export function PropertiesScreen() {
       else showSnackBar(`${success} - ${trSmart(documentResult)}`, { isError: true });
       void _loadData();
     }
-    return { saved: true, propertyId, documentsIncomplete: incomplete };
+    return { saved: true, id: propertyId, documentsIncomplete: incomplete };
   };
 
   const _showPropertyForm = async (editing?: Property) => {
@@ -239,14 +232,12 @@ function PropertyFormDialog({
   close: (saved?: boolean) => void;
 }) {
   useTr();
-  useListenable(documents);
-  const isMounted = useMounted();
   const [values, setValues] = useState(initialValues);
   const [ownerId, setOwnerId] = useState<number | null>(initialOwnerId);
   const [isActive, setActive] = useState(initialActive);
   // After a save whose documents did not all go through, the dialog goes on editing the saved property.
   const [editingId, setEditingId] = useState<number | null>(initialEditingId);
-  const [saving, setSaving] = useState(false);
+  const { saving, run } = useEntityDialogSave(close, (message) => showSnackBar(message, { isError: true }));
 
   const onSave = async () => {
     const refusal = validateProperty(values);
@@ -254,22 +245,10 @@ function PropertyFormDialog({
       showSnackBar(refusal, { isError: true });
       return;
     }
-    setSaving(true);
-    let outcome: SaveOutcome = { saved: false, propertyId: null, documentsIncomplete: false };
-    try {
+    await run(async () => {
       await documents.whenSettled();
-      outcome = await save(values, ownerId, isActive, documents, editingId);
-    } catch (e) {
-      if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(e)}`, { isError: true });
-    }
-    if (!isMounted()) return;
-    setSaving(false);
-    if (!outcome.saved) return;
-    if (outcome.documentsIncomplete && outcome.propertyId !== null) {
-      setEditingId(outcome.propertyId);
-      return;
-    }
-    close(true);
+      return save(values, ownerId, isActive, documents, editingId);
+    }, setEditingId);
   };
 
   const field = (key: PropertyField, label: string, extra: Partial<React.ComponentProps<typeof TextField>> = {}, input: Record<string, unknown> = {}) => (
@@ -293,60 +272,55 @@ function PropertyFormDialog({
   );
 
   return (
-    <>
-      <DialogTitle>{tr(editingId === null ? 'auto_add_property' : 'auto_edit_property')}</DialogTitle>
-      <DialogContent dividers data-testid="property-dialog">
-        <Stack spacing={1.5} sx={{ pt: 1 }}>
-          {field('name', 'auto_property_name')}
-          {field('code', 'auto_property_code')}
-          {field('type', 'auto_property_type', { placeholder: tr('auto_villa_building_chalet') })}
-          {field('address', 'auto_address')}
-          {pair(field('city', 'auto_city'), field('district', 'auto_district_area'))}
-          {field('country', 'auto_country')}
-          {pair(
-            field('totalUnits', 'auto_total_units', {}, { inputMode: 'numeric', pattern: '[0-9]*' }),
-            field('floors', 'auto_number_of_floors', {}, { inputMode: 'numeric', pattern: '[0-9]*' }),
-          )}
-          {pair(field('managerName', 'auto_manager_name'), field('managerPhone', 'auto_manager_mobile', { type: 'tel' }, { inputMode: 'tel', dir: 'ltr' }))}
-          {pair(
-            field('latitude', 'auto_latitude', {}, { inputMode: 'decimal', dir: 'ltr' }),
-            field('longitude', 'auto_longitude', {}, { inputMode: 'decimal', dir: 'ltr' }),
-          )}
-          <FormControl size="small" fullWidth>
-            <InputLabel id="property-owner-label" shrink>
-              {tr('auto_owner')}
-            </InputLabel>
-            <Select
-              labelId="property-owner-label"
-              input={<OutlinedInput notched label={tr('auto_owner')} />}
-              value={ownerId === null ? '' : String(ownerId)}
-              displayEmpty
-              disabled={saving}
-              onChange={(e) => setOwnerId(e.target.value === '' ? null : Number(e.target.value))}
-              inputProps={{ 'data-testid': 'property-owner' }}
-              renderValue={(v) => (v === '' ? tr('auto_without_owner') : <BidiText text={owners.find((o) => String(o.id) === v)?.displayName ?? ''} />)}
-            >
-              <MenuItem value="">{tr('auto_without_owner')}</MenuItem>
-              {owners.map((o, i) => (
-                <MenuItem key={`${o.id}-${i}`} value={String(o.id)}>
-                  <BidiText text={o.displayName} />
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
-          {field('notes', 'notes', { multiline: true, minRows: 2 })}
-          <EntityDocumentsSection controller={documents} disabled={saving} />
-          <FormControlLabel control={<Switch checked={isActive} onChange={(e) => setActive(e.target.checked)} disabled={saving} />} label={tr('auto_active')} />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} disabled={saving}>
-          {tr('cancel')}
-        </Button>
-        <Button variant="contained" onClick={() => void onSave()} disabled={saving || documents.status === 'loading'} data-testid="property-save" startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}>
-          {tr('save')}
-        </Button>
-      </DialogActions>
-    </>
+    <EntityDocumentsDialog
+      title={tr(editingId === null ? 'auto_add_property' : 'auto_edit_property')}
+      testId="property-dialog"
+      saveTestId="property-save"
+      documents={documents}
+      saving={saving}
+      isActive={isActive}
+      onActiveChange={setActive}
+      onCancel={() => close()}
+      onSave={() => void onSave()}
+    >
+      {field('name', 'auto_property_name')}
+      {field('code', 'auto_property_code')}
+      {field('type', 'auto_property_type', { placeholder: tr('auto_villa_building_chalet') })}
+      {field('address', 'auto_address')}
+      {pair(field('city', 'auto_city'), field('district', 'auto_district_area'))}
+      {field('country', 'auto_country')}
+      {pair(
+        field('totalUnits', 'auto_total_units', {}, { inputMode: 'numeric', pattern: '[0-9]*' }),
+        field('floors', 'auto_number_of_floors', {}, { inputMode: 'numeric', pattern: '[0-9]*' }),
+      )}
+      {pair(field('managerName', 'auto_manager_name'), field('managerPhone', 'auto_manager_mobile', { type: 'tel' }, { inputMode: 'tel', dir: 'ltr' }))}
+      {pair(
+        field('latitude', 'auto_latitude', {}, { inputMode: 'decimal', dir: 'ltr' }),
+        field('longitude', 'auto_longitude', {}, { inputMode: 'decimal', dir: 'ltr' }),
+      )}
+      <FormControl size="small" fullWidth>
+        <InputLabel id="property-owner-label" shrink>
+          {tr('auto_owner')}
+        </InputLabel>
+        <Select
+          labelId="property-owner-label"
+          input={<OutlinedInput notched label={tr('auto_owner')} />}
+          value={ownerId === null ? '' : String(ownerId)}
+          displayEmpty
+          disabled={saving}
+          onChange={(e) => setOwnerId(e.target.value === '' ? null : Number(e.target.value))}
+          inputProps={{ 'data-testid': 'property-owner' }}
+          renderValue={(v) => (v === '' ? tr('auto_without_owner') : <BidiText text={owners.find((o) => String(o.id) === v)?.displayName ?? ''} />)}
+        >
+          <MenuItem value="">{tr('auto_without_owner')}</MenuItem>
+          {owners.map((o, i) => (
+            <MenuItem key={`${o.id}-${i}`} value={String(o.id)}>
+              <BidiText text={o.displayName} />
+            </MenuItem>
+          ))}
+        </Select>
+      </FormControl>
+      {field('notes', 'notes', { multiline: true, minRows: 2 })}
+    </EntityDocumentsDialog>
   );
 }

@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import {
-  alpha, Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogTitle, Divider, Fab,
-  FormControl, FormControlLabel, IconButton, InputLabel, MenuItem, Select, Stack, Switch, TextField, Tooltip,
-  Typography,
+  alpha, Avatar, Box, Button, Card, CircularProgress, Divider, Fab, FormControl, IconButton, InputLabel, MenuItem,
+  Select, Stack, TextField, Tooltip, Typography,
 } from '@mui/material';
 import { grey, indigo, orange, red } from '@mui/material/colors';
 import Business from '@mui/icons-material/Business';
@@ -12,12 +11,12 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { tr, useTr } from '../../../core/localization/AppLocalizations';
-import { useListenable } from '../../../core/providers/ChangeNotifier';
 import { useMounted } from '../../../core/utils/useMounted';
 import { useListLoader } from '../../../core/lists';
-import { errorText } from '../../../core/models/readers';
 import { BidiText, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../../core/widgets';
-import { EntityDocumentsController, EntityDocumentsSection, textOrAbsent } from '../../../core/documents';
+import {
+  EntityDocumentsController, EntityDocumentsDialog, NOT_SAVED, textOrAbsent, useEntityDialogSave, type EntitySaveOutcome,
+} from '../../../core/documents';
 import { OWNER_DOCUMENTS } from './ownerDocuments';
 import {
   buildOwnerPayload, columnsFromSchema, createdOwnerId, initialOwnerActive, initialOwnerType, initialOwnerValues,
@@ -32,14 +31,6 @@ function snack(message: string, kind: 'plain' | 'error' | 'warning' = 'plain'): 
 }
 
 const _ownerKey = (o: OwnerRow, i: number) => `${String(o.id ?? 'x')}-${i}`;
-
-interface SaveOutcome {
-  saved: boolean;
-  /** Id of the saved owner when known. */
-  ownerId: number | null;
-  /** The documents did not all go through: the dialog stays open on the saved owner. */
-  documentsIncomplete: boolean;
-}
 
 /** The organisation's property owners, created and edited together with their documents. */
 export function OwnersPage() {
@@ -76,23 +67,22 @@ export function OwnersPage() {
     values: OwnerValues,
     ownerType: 'individual' | 'company',
     initial: OwnerValues | null,
-  ): Promise<SaveOutcome> => {
-    const notSaved: SaveOutcome = { saved: false, ownerId: null, documentsIncomplete: false };
+  ): Promise<EntitySaveOutcome> => {
     await documents.whenSettled();
     const refusal = _checkOwner(values, documents.liveCount, !documents.failed);
     if (refusal) {
       snack(tr(refusal), 'error');
-      return notSaved;
+      return NOT_SAVED;
     }
     const columns = await _getOwnerColumns();
     const payload = buildOwnerPayload({ values, ownerType, isActive, columns, initial: row ? initial : null });
     const resp = row
       ? await ApiClient.instance.request('owners', 'update', { data: { id: row.id, ...payload } })
       : await ApiClient.instance.request('owners', 'create', { data: payload });
-    if (!isMounted()) return notSaved;
+    if (!isMounted()) return NOT_SAVED;
     if (!resp.success) {
       snack(resp.message ?? tr('auto_failed_to_save_owner_data'), 'error');
-      return notSaved;
+      return NOT_SAVED;
     }
     snack(tr(row ? 'auto_owner_saved_updated' : 'auto_owner_saved_created'));
     const ownerId = row ? ownerIdOf(row) : createdOwnerId(resp.raw);
@@ -108,7 +98,7 @@ export function OwnersPage() {
       snack(`${savedText} ${tr('auto_with_note')}: ${tr('auto_owner_documents_not_saved_no_id')}`, 'warning');
     }
     if (isMounted()) void _loadOwners();
-    return { saved: true, ownerId, documentsIncomplete: incomplete };
+    return { saved: true, id: ownerId, documentsIncomplete: incomplete };
   };
 
   const _openOwnerForm = async (owner?: OwnerRow) => {
@@ -252,40 +242,29 @@ function OwnerFormDialog({
     values: OwnerValues,
     ownerType: 'individual' | 'company',
     initial: OwnerValues | null,
-  ) => Promise<SaveOutcome>;
+  ) => Promise<EntitySaveOutcome>;
   close: (saved?: boolean) => void;
 }) {
   useTr();
-  useListenable(documents);
-  const isMounted = useMounted();
   // After a save whose documents did not all go through, the dialog goes on editing the saved owner.
   const [editing, setEditing] = useState<OwnerRow | null>(row);
   const [initial, setInitial] = useState<OwnerValues>(() => initialOwnerValues(row ?? {}));
   const [values, setValues] = useState<OwnerValues>(initial);
   const [ownerType, setOwnerType] = useState(() => initialOwnerType(row ?? {}));
   const [isActive, setActive] = useState(() => initialOwnerActive(row ?? {}, row === null));
-  const [saving, setSaving] = useState(false);
+  const { saving, run } = useEntityDialogSave(close, (message) => snack(message, 'error'));
 
-  const onSave = async () => {
+  const onSave = () => {
     const trimmed: OwnerValues = {};
     for (const [k, v] of Object.entries(values)) trimmed[k] = v.trim();
     trimmed.owner_type = ownerType;
-    setSaving(true);
-    let outcome: SaveOutcome = { saved: false, ownerId: null, documentsIncomplete: false };
-    try {
-      outcome = await save(documents, editing, isActive, trimmed, ownerType, initial);
-    } catch (e) {
-      if (isMounted()) snack(`${tr('error')}: ${errorText(e)}`, 'error');
-    }
-    if (!isMounted()) return;
-    setSaving(false);
-    if (!outcome.saved) return;
-    if (outcome.documentsIncomplete && outcome.ownerId !== null) {
-      setEditing({ ...(editing ?? {}), id: editing?.id ?? outcome.ownerId });
-      setInitial(trimmed);
-      return;
-    }
-    close(true);
+    return run(
+      () => save(documents, editing, isActive, trimmed, ownerType, initial),
+      (ownerId) => {
+        setEditing({ ...(editing ?? {}), id: editing?.id ?? ownerId });
+        setInitial(trimmed);
+      },
+    );
   };
 
   const field = (f: (typeof OWNER_FIELDS)[number]) => (
@@ -305,40 +284,36 @@ function OwnerFormDialog({
   const group = (g: number) => OWNER_FIELDS.filter((f) => f.group === g).map(field);
 
   return (
-    <>
-      <DialogTitle>{tr(editing ? 'auto_edit_owner_with_documents' : 'auto_new_owner_with_documents')}</DialogTitle>
-      <DialogContent dividers sx={{ width: 460, maxWidth: '100%', boxSizing: 'border-box' }} data-testid="owner-dialog">
-        <Stack spacing={1.5} sx={{ pt: 1 }}>
-          {group(0).slice(0, 2)}
-          <FormControl size="small" fullWidth>
-            <InputLabel id="owner-type-label">{tr('auto_owner_type')}</InputLabel>
-            <Select labelId="owner-type-label" label={tr('auto_owner_type')} value={ownerType} disabled={saving} onChange={(e) => setOwnerType(e.target.value === 'company' ? 'company' : 'individual')}>
-              <MenuItem value="individual">{tr('auto_individual')}</MenuItem>
-              <MenuItem value="company">{tr('auto_company')}</MenuItem>
-            </Select>
-          </FormControl>
-          {group(0).slice(2)}
-          <Divider />
-          {group(1)}
-          <Divider />
-          {group(2)}
-          <Divider />
-          {group(3)}
-          <Divider />
-          {group(4)}
-          {group(5)}
-          <EntityDocumentsSection controller={documents} disabled={saving} />
-          <FormControlLabel control={<Switch checked={isActive} onChange={(e) => setActive(e.target.checked)} disabled={saving} />} label={tr('auto_active')} />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} disabled={saving}>
-          {tr('cancel')}
-        </Button>
-        <Button variant="contained" onClick={() => void onSave()} disabled={saving || documents.status === 'loading'} data-testid="owner-save" startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}>
-          {tr('save')}
-        </Button>
-      </DialogActions>
-    </>
+    <EntityDocumentsDialog
+      title={tr(editing ? 'auto_edit_owner_with_documents' : 'auto_new_owner_with_documents')}
+      testId="owner-dialog"
+      saveTestId="owner-save"
+      contentSx={{ width: 460, maxWidth: '100%', boxSizing: 'border-box' }}
+      documents={documents}
+      saving={saving}
+      isActive={isActive}
+      onActiveChange={setActive}
+      onCancel={() => close()}
+      onSave={() => void onSave()}
+    >
+      {group(0).slice(0, 2)}
+      <FormControl size="small" fullWidth>
+        <InputLabel id="owner-type-label">{tr('auto_owner_type')}</InputLabel>
+        <Select labelId="owner-type-label" label={tr('auto_owner_type')} value={ownerType} disabled={saving} onChange={(e) => setOwnerType(e.target.value === 'company' ? 'company' : 'individual')}>
+          <MenuItem value="individual">{tr('auto_individual')}</MenuItem>
+          <MenuItem value="company">{tr('auto_company')}</MenuItem>
+        </Select>
+      </FormControl>
+      {group(0).slice(2)}
+      <Divider />
+      {group(1)}
+      <Divider />
+      {group(2)}
+      <Divider />
+      {group(3)}
+      <Divider />
+      {group(4)}
+      {group(5)}
+    </EntityDocumentsDialog>
   );
 }

@@ -5,7 +5,7 @@ import { tr } from '../../../core/localization/AppLocalizations';
 import {
   directUploadUrl, fetchAttachmentEntries, postWithUploadFallbacks, routerUrl, sessionIds, softDocumentFromAttachmentRow,
   storedId, textOrAbsent, _isConnectionError, _isUnknownActionError, _mapRow,
-  type DocResponse, type DocumentsBackend, type EntityDocumentsConfig, type SyncTexts, type _OwnerDocumentEntry,
+  documentsConfig, type DocResponse, type DocumentsBackend, type SyncTexts, type _OwnerDocumentEntry,
 } from '../../../core/documents';
 
 const positive = (n: number | null | undefined): n is number => typeof n === 'number' && n > 0;
@@ -117,19 +117,17 @@ function ownerSyncTexts(): SyncTexts {
   };
 }
 
-export const OWNER_DOCUMENTS: EntityDocumentsConfig = {
+export const OWNER_DOCUMENTS = documentsConfig({
   entityType: 'owner',
   docTypes: [
-    { value: 'ownership_deed', labelKey: 'auto_ownership_deed' },
-    { value: 'national_id', labelKey: 'auto_national_id' },
-    { value: 'passport', labelKey: 'auto_passport' },
-    { value: 'commercial_reg', labelKey: 'auto_commercial_register' },
-    { value: 'iban', labelKey: 'auto_iban_certificate' },
-    { value: 'other', labelKey: 'other' },
+    ['ownership_deed', 'auto_ownership_deed'],
+    ['national_id', 'auto_national_id'],
+    ['passport', 'auto_passport'],
+    ['commercial_reg', 'auto_commercial_register'],
+    ['iban', 'auto_iban_certificate'],
+    ['other', 'other'],
   ],
-  defaultType: 'ownership_deed',
   softDelete: true,
-  layout: 'heading',
   keys: {
     sectionTitle: 'auto_attached_documents',
     empty: 'auto_no_documents_add_title_deed_or_identity_document',
@@ -142,7 +140,8 @@ export const OWNER_DOCUMENTS: EntityDocumentsConfig = {
   localDocumentSeverity: 'warning',
   defaultSnackDuration: true,
   syncTexts: ownerSyncTexts,
+  // its own actions, under which a stored id of 0 is still an id
   backend: ownerBackend,
   accessPath: (entry, ownerId) =>
     entry.id !== undefined && ownerId !== null && ownerId > 0 ? _getDocumentAccessUrl(entry.id, ownerId) : Promise.resolve(null),
-};
+});

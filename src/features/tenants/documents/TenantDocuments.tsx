@@ -21,39 +21,25 @@
  */
 import { useEffect, useState } from 'react';
 import {
-  attachmentsBackend, defaultSyncTexts, EntityDocumentsController, EntityDocumentsSection, type DocumentsSyncOutcome,
-  type EntityDocumentsConfig,
+  attachmentsBackend, documentsConfig, EntityDocumentsController, EntityDocumentsSection, type DocumentsSyncOutcome,
 } from '../../../core/documents';
 import { useListenable } from '../../../core/providers/ChangeNotifier';
 
 const ENTITY_TYPE = 'tenant';
 
-export const TENANT_DOCUMENTS: EntityDocumentsConfig = {
+export const TENANT_DOCUMENTS = documentsConfig({
   entityType: ENTITY_TYPE,
   docTypes: [
-    { value: 'national_id', labelKey: 'auto_doc_type_national_id' },
-    { value: 'passport', labelKey: 'auto_doc_type_passport' },
-    { value: 'contract', labelKey: 'auto_doc_type_contract' },
-    { value: 'receipt', labelKey: 'auto_doc_type_receipt' },
-    { value: 'other', labelKey: 'auto_doc_type_other' },
+    ['national_id', 'auto_doc_type_national_id'],
+    ['passport', 'auto_doc_type_passport'],
+    ['contract', 'auto_doc_type_contract'],
+    ['receipt', 'auto_doc_type_receipt'],
+    ['other', 'auto_doc_type_other'],
   ],
-  defaultType: 'national_id',
-  softDelete: false,
   layout: 'countLine',
-  keys: {
-    sectionTitle: 'auto_attached_documents',
-    empty: 'auto_no_documents_can_save_without_attachments',
-    count: 'auto_documents_count',
-    pendingFile: 'auto_file_already_loaded',
-    dataPreview: 'auto_uploaded_from_device',
-    pickFailed: 'auto_failed_to_load_file',
-    localDocument: 'auto_this_is_a_local_document_save_the_record_first_then_open_the_document',
-    permissionDenied: 'auto_please_grant_file_access_permission',
-  },
-  localDocumentSeverity: 'error',
-  syncTexts: defaultSyncTexts,
+  keys: { sectionTitle: 'auto_attached_documents', empty: 'auto_no_documents_can_save_without_attachments', count: 'auto_documents_count' },
   backend: attachmentsBackend(ENTITY_TYPE, ['tenant', 'tenants']),
-};
+});
 
 export interface TenantDocuments {
   controller: EntityDocumentsController;
