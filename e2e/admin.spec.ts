@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectRoute, demo, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, packs } from './helpers/screens';
+import { expectSnack, packs, screenshots } from './helpers/screens';
 
 async function open(page: Page, route: string, arg?: unknown) {
   await page.evaluate(([r, a]) => (window as any).tolvane.pushNamed(r, a), [route, arg] as const);
@@ -197,6 +197,37 @@ for (const lang of ['ar', 'en'] as Lang[]) {
       await expectSnack(page, 'You do not have permission to grant permissions');
       await expect(hr).not.toBeChecked();
       await expect(hr).toBeEnabled();
+    });
+
+    test('users and roles: the last card scrolls clear of the floating add button', async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 640 });
+      await signIn(page, 'admin', { lang });
+      const shot = process.env.TOLVANE_SHOTS ? screenshots(process.env.TOLVANE_SHOTS) : null;
+      /** Scrolls the list to its very end (loading every page) and measures the last card against the button. */
+      const clearOfButton = async (scroll: string, card: string, add: string, name: string) => {
+        const rows = shown(page, card);
+        await expect(rows.first()).toBeVisible();
+        for (let before = -1; before !== (await rows.count()); ) {
+          before = await rows.count();
+          await shown(page, scroll).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          await page.waitForTimeout(400);
+        }
+        const last = (await rows.last().boundingBox())!;
+        const button = (await shown(page, add).boundingBox())!;
+        // The room the other lists leave: about 16 px clear between the last card and the button.
+        expect(button.y - (last.y + last.height)).toBeGreaterThanOrEqual(15);
+        await shot?.(page, lang, name);
+      };
+
+      await open(page, '/admin/users');
+      await clearOfButton('admin-users-scroll', 'admin-user-row', 'admin-users-add', 'users-end');
+
+      await open(page, '/admin/roles');
+      const cards = shown(page, 'admin-role-card');
+      await expect(cards.first()).toBeVisible();
+      // Open every card so the list is longer than the screen.
+      for (let i = 0; i < (await cards.count()); i++) await cards.nth(i).getByTestId('admin-role-expand').click();
+      await clearOfButton('admin-roles-scroll', 'admin-role-card', 'admin-roles-add', 'roles-end');
     });
 
     test('the manager gets "Access Restricted" on the administration', async ({ page }) => {

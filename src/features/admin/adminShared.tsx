@@ -15,6 +15,9 @@ export function presentText(row: JsonMap, ...keys: string[]): string {
   return textOf(pick(row, ...keys));
 }
 
+/** Room below the last card of a list under the floating add button (56 high, 16 from the bottom), as other lists leave. */
+export const FAB_ROOM = '88px';
+
 /** The roles and permissions screens show what a load throws as its own text, without the list hook's prefix. */
 export async function thrownAsItsText<T>(load: () => Promise<LoadOutcome<T>>): Promise<LoadOutcome<T>> {
   try {

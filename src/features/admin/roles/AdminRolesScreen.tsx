@@ -12,7 +12,7 @@ import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AppBarAction, PullToRefresh, ScreenAppBar, showAppDialog } from '../../../core/widgets';
-import { LoadFailedView, thrownAsItsText } from '../adminShared';
+import { FAB_ROOM, LoadFailedView, thrownAsItsText } from '../adminShared';
 import { isSystemRole, roleCodes, roleUserCount, rolesOutcome, type RoleRow } from './roleRows';
 
 const PURPLE = '#9C27B0';
@@ -48,7 +48,7 @@ export function AdminRolesScreen() {
       );
     return (
       <PullToRefresh onRefresh={_loadRoles} testId="admin-roles-scroll">
-        <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="admin-roles-list">
+        <Box sx={{ p: 2, pb: FAB_ROOM, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="admin-roles-list">
           {list.value.map((r, i) => (
             <_RoleCard key={`r${textOf(r.id)}-${i}`} role={r} />
           ))}

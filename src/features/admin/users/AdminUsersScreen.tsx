@@ -17,7 +17,7 @@ import { useNavigator } from '../../../core/navigation/Navigator';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AppBarAction, bidiIsolate, PullToRefresh, ScreenAppBar, showConfirmDialog, showPlainSnackBar } from '../../../core/widgets';
-import { GREEN, presentText, RED } from '../adminShared';
+import { FAB_ROOM, GREEN, presentText, RED } from '../adminShared';
 import { isActiveUser, NO_USERS, pageParams, usersPageOutcome, roleWord, userInitial, userTitle, type UserRow, type UsersPage } from './userRows';
 
 const BLUE = '#2196F3';
@@ -167,7 +167,7 @@ export function AdminUsersScreen() {
         </Box>
       ) : (
         <PullToRefresh onRefresh={_loadUsers} scrollRef={scrollRef} testId="admin-users-scroll">
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pb: 10 }} data-testid="admin-users-list">
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pb: FAB_ROOM }} data-testid="admin-users-list">
             {rows.map((r, i) => (
               <_UserTile
                 key={`u${String(r.id)}-${i}`}
