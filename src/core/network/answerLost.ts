@@ -3,7 +3,7 @@ import { _handleError } from './ApiClient';
 import type { ApiResponse } from './ApiResponse';
 
 // The texts the client gives when a request got no answer at all (no connection, time-out, aborted).
-const TRANSPORT_TEXTS = new Set(['ECONNABORTED', 'ERR_NETWORK', 'ERR_CANCELED'].map((code) => _handleError({ code } as AxiosError)));
+const TRANSPORT_TEXTS = new Set(['ETIMEDOUT', 'ECONNABORTED', 'ERR_NETWORK', 'ERR_CANCELED'].map((code) => _handleError({ code } as AxiosError)));
 
 /**
  * A write whose answer never arrived: the service may have stored it. A refusal, or any answer with a

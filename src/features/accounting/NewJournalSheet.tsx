@@ -6,11 +6,14 @@ import Cancel from '@mui/icons-material/Cancel';
 import Close from '@mui/icons-material/Close';
 import Add from '@mui/icons-material/Add';
 import { ApiClient } from '../../core/network/ApiClient';
+import { answerLost } from '../../core/network/answerLost';
+import { askAfterLostAnswer } from '../../core/saves/askAfterLostAnswer';
 import { errorText } from '../../core/models/readers';
 import { useMounted } from '../../core/utils/useMounted';
-import { showConfirmDialog, showModalBottomSheet } from '../../core/widgets';
+import { showModalBottomSheet } from '../../core/widgets';
 import { twoDecimals } from './accountingData';
-import { answerNeverArrived, checkSave, lineProblem, newLine, saveErrorText, sheetTotals, type _JournalLine } from './journalSheet';
+import { checkSave, lineProblem, newLine, saveErrorText, sheetTotals, type JournalBody, type _JournalLine } from './journalSheet';
+import { JOURNAL_LOST_TEXTS, journalLostCheck } from './journalLostSave';
 import { Ar, Num } from './widgets';
 
 type Row = _JournalLine & { id: number };
@@ -70,7 +73,7 @@ export const _NewJournalSheet = function NewJournalSheet({ close, guard }: { clo
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A save whose answer never came may have stored the entry: the next save asks first.
-  const [uncertain, setUncertain] = useState(false);
+  const lostBody = useRef<JournalBody | null>(null);
   const totals = sheetTotals(lines);
   // A line that stops the save keeps the button, so that pressing it says which line.
   const canPress = totals.balanced || lineProblem(lines) !== null;
@@ -81,18 +84,23 @@ export const _NewJournalSheet = function NewJournalSheet({ close, guard }: { clo
       setError(check.error);
       return;
     }
-    if (uncertain) {
-      const again = await showConfirmDialog({
-        title: 'قد يكون القيد محفوظًا',
-        message: 'لم يصل رد الحفظ السابق، فقد يكون القيد قد حُفظ. راجع القيود قبل الحفظ مرة أخرى حتى لا يتكرر. هل تريد الحفظ مرة أخرى؟',
-        confirmLabel: 'حفظ مرة أخرى',
-        confirmColor: '#FF9800',
-      });
-      if (!again || !isMounted()) return;
-    }
     setSaving(true);
     guard.saving = true;
     setError(null);
+    if (lostBody.current) {
+      const answer = await askAfterLostAnswer(journalLostCheck(lostBody.current), JOURNAL_LOST_TEXTS);
+      if (!isMounted()) return;
+      guard.saving = false;
+      if (answer === 'stored') {
+        close(true);
+        return;
+      }
+      if (answer === 'cancel') {
+        setSaving(false);
+        return;
+      }
+      guard.saving = true;
+    }
     try {
       const res = await ApiClient.instance.requestAccounting('createJournalEntry', { data: { ...check.body } });
       if (!isMounted()) return;
@@ -101,7 +109,7 @@ export const _NewJournalSheet = function NewJournalSheet({ close, guard }: { clo
         close(true);
         return;
       }
-      if (answerNeverArrived(res)) setUncertain(true);
+      if (answerLost(res)) lostBody.current = check.body;
       setError(saveErrorText(res));
     } catch (e) {
       if (!isMounted()) return;

@@ -22,7 +22,8 @@ import {
   successMap,
   yearToDate,
 } from './accountingData';
-import { accountIdOf, answerNeverArrived, checkSave, saveErrorText, sheetTotals, typedHalalas, type _JournalLine } from './journalSheet';
+import { answerLost } from '../../core/network/answerLost';
+import { accountIdOf, checkSave, saveErrorText, sheetTotals, typedHalalas, type _JournalLine } from './journalSheet';
 
 const answer = (json: Record<string, unknown>) => ApiResponse.fromJson(json);
 const noObject = new ApiResponse(true, { raw: { raw: [1, 2] }, objectAnswer: false });
@@ -259,6 +260,8 @@ describe('the new entry sheet', () => {
     ['a text amount', 'قيد', lines(['1110', '5', ''], ['4100', '', 'abc']), 'السطر 2: مبلغ الدائن "abc" ليس رقمًا'],
     ['an amount without an account', 'قيد', lines(['1101', '100', ''], ['', '', '100']), 'السطر 2: أدخل رقم حساب صحيحًا'],
     ['an amount on a wrong account number', 'قيد', lines(['12a', '100', ''], ['4100', '', '100']), 'السطر 1: أدخل رقم حساب صحيحًا'],
+    ['an account without an amount, by its row on screen', 'قيد', lines(['1110', '100', ''], ['', '', ''], ['4100', '', ''], ['2300', '', '100']), 'السطر 3: أدخل مبلغًا مدينًا أو دائنًا لهذا الحساب'],
+    ['an account with zero amounts', 'قيد', lines(['1110', '0', '0.00'], ['4100', '', '']), 'السطر 1: أدخل مبلغًا'],
     ['unbalanced totals', 'قيد', lines(['1110', '100.01', ''], ['4100', '', '100']), 'القيد غير متوازن: مدين 100.01 ≠ دائن 100.00'],
   ])('stops a save with %s', (_n, description, ls, message) => {
     const out = checkSave(description, ls, '2026-03-01');
@@ -292,7 +295,7 @@ describe('the new entry sheet', () => {
     ['no connection', transport, true, 'Unable to connect to server. Check your internet connection.'],
     ['a server error', ApiResponse.error('Response error: 500'), false, 'Response error: 500'],
   ])('after %s the answer never arrived: %s', (_n, res, unknown, text) => {
-    expect(answerNeverArrived(res)).toBe(unknown);
+    expect(answerLost(res)).toBe(unknown);
     expect(saveErrorText(res)).toBe(text);
   });
 });

@@ -20,7 +20,8 @@ import {
   statusChip,
   successMap,
 } from './accountingData';
-import { answerNeverArrived, saveErrorText } from './journalSheet';
+import { answerLost } from '../../core/network/answerLost';
+import { saveErrorText } from './journalSheet';
 import { assetView, BudgetsTab, VatTab } from './BudgetAssetVatTabs';
 import { _JournalDetailSheet } from './ListTabs';
 import { OverviewTab, RatiosTab } from './OverviewTabs';
@@ -93,7 +94,7 @@ describe('accounting loaders and readers over hostile answers', () => {
         expect(Object.values(incomeView(raw)).every(Number.isSafeInteger)).toBe(true);
         for (const r of RATIOS) expect(ratioView(r, raw[r.key]).text).toBeTypeOf('string');
         expect(_fmt(raw.total_revenue)).toMatch(/^(—|-?\d+\.\d{1,2}[KM]?)$/);
-        expect(typeof answerNeverArrived(res)).toBe('boolean');
+        expect(typeof answerLost(res)).toBe('boolean');
         expect(saveErrorText(res)).toBeTypeOf('string');
       }),
       { numRuns: 300 },

@@ -1,6 +1,4 @@
 // The rules of the new journal entry: what counts in its totals, what stops a save, and the body it sends.
-import type { AxiosError } from 'axios';
-import { _handleError } from '../../core/network/ApiClient';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { markDecimals } from '../../core/network/jsonBody';
 import { todayLocal } from '../../core/utils/dates';
@@ -64,7 +62,10 @@ export function lineProblem(lines: readonly _JournalLine[]): string | null {
     for (const [label, value] of [['المدين', debit], ['الدائن', credit]] as const) {
       if (typedHalalas(value) === null) return `السطر ${n}: مبلغ ${label} "${value}" ليس رقمًا؛ اكتبه بالأرقام مع النقطة للكسور مثل 1500.50`;
     }
-    if (accountIdOf(line) === null && (debit !== '' || credit !== '')) return `السطر ${n}: أدخل رقم حساب صحيحًا لهذا المبلغ`;
+    const hasAccount = accountIdOf(line) !== null;
+    if (!hasAccount && (debit !== '' || credit !== '')) return `السطر ${n}: أدخل رقم حساب صحيحًا لهذا المبلغ`;
+    // The service refuses a line without an amount, numbering lines as sent: name it here by its row.
+    if (hasAccount && typedHalalas(debit) === 0 && typedHalalas(credit) === 0) return `السطر ${n}: أدخل مبلغًا مدينًا أو دائنًا لهذا الحساب، أو احذف رقم الحساب`;
   }
   return null;
 }
@@ -87,12 +88,6 @@ export function checkSave(description: string, lines: readonly _JournalLine[], t
   if (!totals.balanced) return { ok: false, error: `القيد غير متوازن: مدين ${twoDecimals(totals.debit)} ≠ دائن ${twoDecimals(totals.credit)}` };
   return { ok: true, body: { description: text, entry_date: today, lines: sent } };
 }
-
-// The core's texts for a request whose answer never came (time-out, no connection, a transport failure).
-const NO_ANSWER = new Set(['ETIMEDOUT', 'ERR_NETWORK', 'ERR_UNKNOWN'].map((code) => _handleError({ code } as AxiosError)));
-
-/** A failed save whose answer never arrived: the entry may have been stored all the same. */
-export const answerNeverArrived = (res: ApiResponse): boolean => res.success !== true && res.raw === null && NO_ANSWER.has(res.error ?? '');
 
 /** The text of a failed save: the service's error, else "فشل الحفظ". */
 export const saveErrorText = (res: ApiResponse): string => (res.error !== null && res.error.trim() !== '' ? res.error : 'فشل الحفظ');

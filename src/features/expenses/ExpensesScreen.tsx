@@ -9,12 +9,14 @@ import { useListLoader } from '../../core/lists';
 import { errorText, textOf, type JsonMap } from '../../core/models/readers';
 import { ApiClient } from '../../core/network/ApiClient';
 import { answerLost } from '../../core/network/answerLost';
+import { askAfterLostAnswer } from '../../core/saves/askAfterLostAnswer';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { addDays, formatLocalDate, todayLocal } from '../../core/utils/dates';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, BidiText, DatePickerField, ScreenAppBar, VirtualCardList, showAppDialog, showConfirmDialog, showPlainSnackBar } from '../../core/widgets';
+import { AppBarAction, BidiText, DatePickerField, ScreenAppBar, VirtualCardList, showAppDialog, showPlainSnackBar } from '../../core/widgets';
 import { EXPENSE_FILTERS, expenseBody, expensesOutcome, expenseListParams, expenseStatusColor, expenseSubtitle, expenseTitle, formatExpenseAmount, type ExpenseDraft, type ExpenseFilter } from './expenseRows';
+import { expenseLostCheck } from './expenseLostSave';
 
 export async function _loadExpenses(filter: ExpenseFilter) {
   const res = await ApiClient.instance.request('expenses', 'fetch', { params: expenseListParams(filter) });
@@ -158,7 +160,8 @@ function AddExpenseDialog({ close, onSaved }: { close: (v?: boolean) => void; on
   const [draft, setDraft] = useState<ExpenseDraft>(() => ({ description: '', amount: '', category: '', date: todayLocal(), status: 'PENDING' }));
   const [saving, setSaving] = useState(false);
   const [amountProblem, setAmountProblem] = useState<string | null>(null);
-  const lostCreate = useRef(false);
+  // The body of a create whose answer never arrived: it may have been stored.
+  const lostCreate = useRef<JsonMap | null>(null);
   const set = (k: keyof ExpenseDraft, v: string) => setDraft((d) => ({ ...d, [k]: v }));
 
   const save = async () => {
@@ -168,11 +171,20 @@ function AddExpenseDialog({ close, onSaved }: { close: (v?: boolean) => void; on
       setAmountProblem(built.problem);
       return;
     }
-    if (lostCreate.current) {
-      const again = await showConfirmDialog({ title: tr('auto_save_again_title'), message: tr('auto_save_again_message'), confirmLabel: tr('auto_save_again'), confirmColor: '#FF9800' });
-      if (!again || !isMounted()) return;
-    }
     setSaving(true);
+    if (lostCreate.current) {
+      const answer = await askAfterLostAnswer(expenseLostCheck(lostCreate.current));
+      if (!isMounted()) return;
+      if (answer === 'stored') {
+        close(true);
+        void onSaved();
+        return;
+      }
+      if (answer === 'cancel') {
+        setSaving(false);
+        return;
+      }
+    }
     try {
       const res = await ApiClient.instance.request('expenses', 'create', { data: built.body });
       if (!isMounted()) return;
@@ -181,7 +193,8 @@ function AddExpenseDialog({ close, onSaved }: { close: (v?: boolean) => void; on
         void onSaved();
         return;
       }
-      lostCreate.current = answerLost(res);
+      // A refusal now does not say the lost one was not stored.
+      if (answerLost(res)) lostCreate.current = built.body;
       showPlainSnackBar(res.message ?? tr('action_failed'), 'error');
     } catch (e) {
       if (isMounted()) showPlainSnackBar(errorText(e), 'error');

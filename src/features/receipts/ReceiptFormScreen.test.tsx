@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey } from '../../core/navigation/Navigator';
 import { ApiResponse } from '../../core/network/ApiResponse';
 import { encodeJsonBody } from '../../core/network/jsonBody';
+import { OverlayHost } from '../../core/widgets/OverlayHost';
+import { overlayStore } from '../../core/widgets/overlayStore';
 import { ReceiptFormScreen } from './ReceiptFormScreen';
 
 const h = vi.hoisted(() => ({ request: vi.fn(), tenants: vi.fn(), contracts: vi.fn(), snack: vi.fn(), confirm: vi.fn(), print: vi.fn() }));
@@ -20,7 +22,12 @@ const lost = () => ApiResponse.error('Unable to connect to server. Check your in
 const refused = (error: string) => ApiResponse.error(error);
 
 function open(receipt?: Record<string, unknown>) {
-  render(<AppNavigator resolver={() => <div />} unknown={() => null} initialRoute="/receipts" />);
+  render(
+    <>
+      <AppNavigator resolver={() => <div />} unknown={() => null} initialRoute="/receipts" />
+      <OverlayHost />
+    </>,
+  );
   let result!: Promise<unknown>;
   act(() => {
     result = navigatorKey.current!.push(<ReceiptFormScreen receipt={receipt} />, receipt ? '/receipts/edit' : '/receipts/new');
@@ -38,6 +45,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  act(() => overlayStore.clear());
   navigatorKey.current = null;
 });
 
@@ -57,29 +65,58 @@ describe('receipt form', () => {
     expect(h.request).not.toHaveBeenCalled();
   });
 
-  it('after a lost answer asks before saving again; a refusal can be retried at once', async () => {
+  // The form's writes answer in turn from `creates`; a read of the day answers `day`.
+  function serve(day: () => ApiResponse, ...creates: ApiResponse[]) {
+    h.request.mockImplementation(async (_t: string, action: string) => (action === 'fetch' ? day() : creates.shift()));
+  }
+  const creates = () => h.request.mock.calls.filter((c) => c[1] === 'create').map((c) => c[2].data as Record<string, unknown>);
+  const sentReceipt = { tenant_id: null, contract_id: null, amount: 500, payment_method: 'cash', payment_reference: '', status: 'paid', notes: '' };
+
+  it('after a lost answer asks before saving again (as before when nothing stored matches); a refusal can be retried at once', async () => {
     const user = userEvent.setup({ delay: null });
     const result = open();
     await user.type(await screen.findByTestId('receipt-form-amount'), '500');
-    h.request.mockResolvedValueOnce(refused('amount must be above 0'));
+    let day = rows([{ ...sentReceipt, id: 80, receipt_number: 'RC-80', amount: 450 }]);
+    serve(() => day, refused('amount must be above 0'), lost(), ApiResponse.fromJson({ success: true, id: 9 }));
     await user.click(screen.getByTestId('receipt-form-save'));
     await waitFor(() => expect(h.snack).toHaveBeenCalledWith('amount must be above 0', { isError: true }));
-    h.request.mockResolvedValueOnce(lost());
     await user.click(screen.getByTestId('receipt-form-save'));
-    await waitFor(() => expect(h.request).toHaveBeenCalledTimes(2));
-    expect(h.confirm).not.toHaveBeenCalled();
+    await waitFor(() => expect(creates()).toHaveLength(2));
+    expect(screen.queryByRole('dialog')).toBeNull();
 
-    h.confirm.mockResolvedValueOnce(false);
+    // nothing of that day matches: the plain question; cancelling sends nothing
     await user.click(screen.getByTestId('receipt-form-save'));
-    await waitFor(() => expect(h.confirm).toHaveBeenCalledTimes(1));
-    expect(h.request).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('auto_save_again_message')).toBeInTheDocument();
+    const fetches = h.request.mock.calls.filter((c) => c[1] === 'fetch');
+    expect(fetches).toEqual([['receipts', 'fetch', { params: { filters: { receipt_date: creates()[1].receipt_date } } }]]);
+    await user.click(screen.getByRole('button', { name: 'cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(creates()).toHaveLength(2);
 
-    h.confirm.mockResolvedValueOnce(true);
-    h.request.mockResolvedValueOnce(ApiResponse.fromJson({ success: true, id: 9 }));
+    // a failed read asks as before too; saving again sends the receipt once more
+    day = ApiResponse.error('Unable to connect to server. Check your internet connection.');
     await user.click(screen.getByTestId('receipt-form-save'));
+    await user.click(await screen.findByTestId('confirm-dialog-confirm'));
     await expect(result).resolves.toBe(true);
-    expect(sent()[2]).toEqual({ tenant_id: null, contract_id: null, amount: 500, payment_method: 'cash', payment_reference: '', status: 'paid', receipt_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), notes: '' });
+    expect(creates()[2]).toEqual({ ...sentReceipt, receipt_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
     expect(h.snack).toHaveBeenLastCalledWith('receipt_created');
+  });
+
+  it('after a lost answer names the stored receipt that matches; not saving again closes the form without a second create', async () => {
+    const user = userEvent.setup({ delay: null });
+    const result = open();
+    await user.type(await screen.findByTestId('receipt-form-amount'), '500');
+    serve(() => rows([{ ...sentReceipt, receipt_date: creates()[0].receipt_date, amount: '500.00', id: 81, receipt_number: 'RC-2026-0081', created_at: '2026-03-01 10:42:07' }]), lost());
+    await user.click(screen.getByTestId('receipt-form-save'));
+    await waitFor(() => expect(creates()).toHaveLength(1));
+    await user.click(screen.getByTestId('receipt-form-save'));
+    const found = await screen.findByTestId('lost-save-found');
+    expect(found).toHaveTextContent('RC-2026-0081');
+    expect(found).toHaveTextContent('500.00 sar');
+    expect(found).toHaveTextContent('10:42');
+    await user.click(screen.getByTestId('lost-save-keep'));
+    await expect(result).resolves.toBe(true);
+    expect(creates()).toHaveLength(1);
   });
 
   it.each([

@@ -10,11 +10,12 @@ import { asRows, errorText, localDateText, asLocalDate, type JsonMap } from '../
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { answerLost } from '../../core/network/answerLost';
+import { askAfterLostAnswer } from '../../core/saves/askAfterLostAnswer';
 import { DocumentPrintService } from '../../core/services/DocumentPrintService';
 import { todayLocal } from '../../core/utils/dates';
 import { numberFieldText } from '../../core/utils/typedNumbers';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, DatePickerField, LoadingWidget, ScreenAppBar, showConfirmDialog, showSnackBar } from '../../core/widgets';
+import { AppBarAction, DatePickerField, LoadingWidget, ScreenAppBar, showSnackBar } from '../../core/widgets';
 import {
   FORM_STATUSES,
   PAYMENT_METHODS,
@@ -28,6 +29,7 @@ import {
   tenantLabel,
   type ReceiptFormValues,
 } from './receiptRows';
+import { receiptLostCheck } from './receiptLostSave';
 
 const readDate = (v: unknown) => localDateText(asLocalDate(v));
 const METHOD_LABELS: Record<string, string> = { cash: 'auto_cash', card: 'auto_card', bank_transfer: 'auto_bank_transfer', mada: 'auto_mada' };
@@ -52,8 +54,8 @@ export function ReceiptFormScreen({ receipt }: ReceiptFormScreenProps) {
   const [isSaving, setIsSaving] = useState(false);
   const [printing, setPrinting] = useState(false);
   const [amountProblem, setAmountProblem] = useState<string | null>(null);
-  // Set when a create's answer never arrived: it may have been stored.
-  const lostCreate = useRef(false);
+  // The body of a create whose answer never arrived: it may have been stored.
+  const lostCreate = useRef<JsonMap | null>(null);
 
   const set = <K extends keyof ReceiptFormValues>(key: K, value: ReceiptFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
@@ -82,21 +84,31 @@ export function ReceiptFormScreen({ receipt }: ReceiptFormScreenProps) {
     const problem = amountError(values.amountText);
     setAmountProblem(problem);
     if (problem) return;
-    if (!editing && lostCreate.current) {
-      const again = await showConfirmDialog({ title: tr('auto_save_again_title'), message: tr('auto_save_again_message'), confirmLabel: tr('auto_save_again'), confirmColor: '#FF9800' });
-      if (!again || !isMounted()) return;
-    }
     setIsSaving(true);
+    if (!editing && lostCreate.current) {
+      const answer = await askAfterLostAnswer(receiptLostCheck(lostCreate.current));
+      if (!isMounted()) return;
+      if (answer === 'stored') {
+        nav.pop(true);
+        return;
+      }
+      if (answer === 'cancel') {
+        setIsSaving(false);
+        return;
+      }
+    }
     try {
-      const res = await ApiClient.instance.request('receipts', editing ? 'update' : 'create', { data: receiptBody(values, editing ? receipt.id : undefined) });
+      const body = receiptBody(values, editing ? receipt.id : undefined);
+      const res = await ApiClient.instance.request('receipts', editing ? 'update' : 'create', { data: body });
       if (!isMounted()) return;
       if (res.success) {
-        lostCreate.current = false;
+        lostCreate.current = null;
         showSnackBar(editing ? 'auto_receipt_updated' : 'receipt_created');
         nav.pop(true);
         return;
       }
-      lostCreate.current = answerLost(res);
+      // A refusal now does not say the lost one was not stored.
+      if (answerLost(res)) lostCreate.current = body;
       showSnackBar(res.message ?? 'auto_failed_to_save_receipt', { isError: true });
     } catch (e) {
       if (isMounted()) showSnackBar(`error: ${errorText(e)}`, { isError: true });
