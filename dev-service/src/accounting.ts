@@ -379,7 +379,7 @@ function generalLedger(ctx: Ctx, data: Params): Answer {
   ensureChartOfAccounts(db, orgId);
   const entries = prepared(
     db,
-    `SELECT e.id, e.reference_number, e.entry_date, e.description, e.status, e.kind, e.reference_type, e.reference_id,
+    `SELECT e.id, e.reference_number, e.entry_date, e.description, e.status, e.kind, e.reference_type, e.reference_id, e.created_at,
        (SELECT SUM(debit) FROM acc_lines WHERE entry_id = e.id) AS total_debit, (SELECT SUM(credit) FROM acc_lines WHERE entry_id = e.id) AS total_credit
      FROM acc_entries e
      WHERE e.organization_id = ? AND e.entry_date BETWEEN ? AND ? AND (? IS NULL OR e.status = ?)
