@@ -1,27 +1,13 @@
 import type { CSSProperties, ElementType, ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
+import { splitNumberRuns } from '../utils/textRuns';
 
-// A date, time, amount or code made of digits, Latin letters and separators ("2026-12-25", "1,500.50",
-// "17:03", "CN-2025-0001"): a run that holds a digit and at least one separator inside it.
-const NUMBER_RUN = /[A-Za-z0-9]*\d[A-Za-z0-9]*(?:[-/.:,][A-Za-z0-9]+)+|[A-Za-z0-9]+(?:[-/.:,][A-Za-z0-9]+)*[-/.:,][A-Za-z0-9]*\d[A-Za-z0-9]*/g;
+export { splitNumberRuns };
+
 const FSI = '\u2068';
 const LRI = '\u2066';
 const PDI = '\u2069';
 const WORD_JOINER = '\u2060';
-
-/** Splits text into plain pieces and number runs that must not break across lines. */
-export function splitNumberRuns(text: string): { text: string; number: boolean }[] {
-  const out: { text: string; number: boolean }[] = [];
-  let last = 0;
-  for (const m of text.matchAll(NUMBER_RUN)) {
-    const at = m.index ?? 0;
-    if (at > last) out.push({ text: text.slice(last, at), number: false });
-    out.push({ text: m[0], number: true });
-    last = at + m[0].length;
-  }
-  if (last < text.length) out.push({ text: text.slice(last), number: false });
-  return out;
-}
 
 /**
  * For plain strings where no element can go (a title attribute, a label prop that takes text):
@@ -31,7 +17,7 @@ export function bidiIsolate(text: unknown): string {
   const s = text === null || text === undefined ? '' : String(text);
   if (!s) return s;
   const joined = splitNumberRuns(s)
-    .map((p) => (p.number ? `${LRI}${p.text.replace(/[-/.:,]/g, (sep) => `${WORD_JOINER}${sep}${WORD_JOINER}`)}${PDI}` : p.text))
+    .map((p) => (p.number ? `${LRI}${p.text.replace(/[-/.:,]/g, (sep) => `${WORD_JOINER}${sep}${WORD_JOINER}`).replace(/ /g, '\u00a0')}${PDI}` : p.text))
     .join('');
   return `${FSI}${joined}${PDI}`;
 }
@@ -39,6 +25,18 @@ export function bidiIsolate(text: unknown): string {
 // After Arabic letters the digits of "2026-12-25" count as Arabic numbers, and the hyphens between them
 // then take the right-to-left order ("25-12-2026"): each run keeps its own left-to-right order.
 const numberRun: CSSProperties = { whiteSpace: 'nowrap', direction: 'ltr', unicodeBidi: 'isolate' };
+
+/**
+ * A value known to read left to right (a date, a date range, a signed number, a code), kept as one
+ * run that never breaks across lines, whatever the text around it.
+ */
+export function LtrRun({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <span style={numberRun} data-testid={testId}>
+      {children}
+    </span>
+  );
+}
 
 export interface BidiTextProps {
   /** The server or stored text; nothing shows as empty. */

@@ -14,7 +14,7 @@ export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { VirtualCardList, type VirtualCardListProps } from './VirtualCardList';
 export { ScreenAppBar, AppBarAction, type ScreenAppBarProps, type AppBarActionProps } from './ScreenAppBar';
 export { showPlainSnackBar, PLAIN_SNACK_COLORS, type SheetOptions } from './overlayStore';
-export { BidiText, bidiIsolate, type BidiTextProps } from './BidiText';
+export { BidiText, bidiIsolate, LtrRun, type BidiTextProps } from './BidiText';
 export type { TabViewProps, TabViewTab } from './TabView';
 export type { DatePickerFieldProps, DatePickerDialogOptions, DateRangePickerDialogOptions } from './datePickers';
 export { DatePickerField, TabView, showDatePickerDialog, showDateRangePickerDialog, preloadDatePickers } from './lazyWidgets';

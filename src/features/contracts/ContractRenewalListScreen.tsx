@@ -10,7 +10,7 @@ import { ApiClient } from '../../core/network/ApiClient';
 import { addDays, formatLocalDate } from '../../core/utils/dates';
 import { latinDigits } from '../../core/utils/typedNumbers';
 import { useMounted } from '../../core/utils/useMounted';
-import { ErrorStateWidget, ScreenAppBar, VirtualCardList, showPlainSnackBar } from '../../core/widgets';
+import { ErrorStateWidget, LtrRun, ScreenAppBar, VirtualCardList, showPlainSnackBar } from '../../core/widgets';
 import { ActionDialogFrame, showActionDialog, useDialogRequest, type CloseDialog } from './dialogs';
 import { avatarColor, daysLeft, endDateOf, readAnswerRow, renewalCards, statusOf, type ContractRow, type RenewalState } from './contractRow';
 
@@ -153,7 +153,7 @@ const RenewalCard = memo(function RenewalCard(props: { contract: ContractRow; to
   return (
     <Card variant="outlined" sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid={`renewal-card-${textOf(c.id)}`}>
       <Avatar sx={{ bgcolor: avatarColor(days), fontWeight: 700, fontSize: 15 }} data-testid="renewal-days">
-        <bdi>{days}</bdi>
+        <LtrRun>{days}</LtrRun>
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }} noWrap>

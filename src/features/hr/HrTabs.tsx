@@ -17,7 +17,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import { tr } from '../../core/localization/AppLocalizations';
 import type { ListLoader } from '../../core/lists';
 import { textOf } from '../../core/models/readers';
-import { BidiText } from '../../core/widgets';
+import { BidiText, LtrRun } from '../../core/widgets';
 import {
   _empName,
   _fmtHalalas,
@@ -294,11 +294,11 @@ export function LeaveTab(props: { list: RowsLoader; filter: string; onFilter: (v
                 <>
                   <BidiText>{_lvTypeLabel(leaveType(r))}</BidiText>
                   {'  |  '}
-                  <bdi dir="ltr">
+                  <LtrRun testId="hr-lv-dates">
                     {start}
                     {' → '}
                     {end}
-                  </bdi>
+                  </LtrRun>
                 </>
               }
               trailing={pending && canManage ? <LeaveActions row={r} act={act} /> : <_StatusChip label={_lvLabel(r.status)} color={color} testId="hr-lv-chip" />}

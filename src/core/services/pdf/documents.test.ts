@@ -133,6 +133,15 @@ describe('report summary document', () => {
     expect(noSub.items.map((i) => i.str)).toEqual(['Tolvane PMS', 'Reports', 'Reference: 2025-03-31', 'Generated 2025-03-31', 'Page 1 / 1']);
   });
 
+  it('prints a date range, a signed amount and a receipt number inside Arabic each as one left-to-right piece', async () => {
+    const input = { title: 'التقارير', subtitle: 'هذا الشهر • 2026-01-01 → 2026-01-31', summary: { 'الرصيد': 'ر.س -1,500.00' }, rows: [{ 'الوصف': 'إيصال RC-2026-0078 مدفوع' }] };
+    const [page] = await readPdf(await buildReportPdf(input, nodeFontSources, now));
+    const items = page.items.map((i) => i.str);
+    expect(items).toContain('2026-01-01 \u2013 2026-01-31 • هذا الشهر');
+    expect(items).toContain('-1,500.00 ر.س');
+    expect(items).toContain('إيصال RC-2026-0078 مدفوع');
+  });
+
   it('shows the summary in its order', async () => {
     const summary = new Map<string, unknown>([['Revenue', '45,000.00 SAR'], ['Expenses', null], ['Occupancy', 87]]);
     const [page] = await readPdf(await buildReportPdf({ title: 'Reports', summary, rows: [] }, nodeFontSources, now));

@@ -92,10 +92,16 @@ describe('how a value is set', () => {
     expect(needsEmbeddedFont(text)).toBe(embedded);
   });
 
-  it('keeps dates in one piece inside Arabic text and leaves other text alone', () => {
-    expect(printable('هذا الشهر • 2025-03-01 → 2025-03-31')).toBe(
-      'هذا الشهر • \u200f\u200e2025-03-01\u200e\u200f \u2013 \u200f\u200e2025-03-31\u200e\u200f',
-    );
+  it.each([
+    ['a date range', 'هذا الشهر • 2025-03-01 → 2025-03-31', 'هذا الشهر • \u200f\u200e2025-03-01 \u2013 2025-03-31\u200e\u200f'],
+    ['a receipt number', 'إيصال RC-2026-0078 مدفوع', 'إيصال \u200f\u200eRC-2026-0078\u200e\u200f مدفوع'],
+    ['a signed number', 'الأيام المتبقية -30 يوم', 'الأيام المتبقية \u200f\u200e-30\u200e\u200f يوم'],
+    ['an amount and a time', 'ر.س 1,500.50 الساعة 17:03', 'ر.س \u200f\u200e1,500.50\u200e\u200f الساعة \u200f\u200e17:03\u200e\u200f'],
+  ])('holds %s in one left-to-right piece inside Arabic text', (_name, text, printed) => {
+    expect(printable(text)).toBe(printed);
+  });
+
+  it('leaves left-to-right text and plain numbers alone', () => {
     expect(printable('This month • 2025-03-01 → 2025-03-31')).toBe('This month • 2025-03-01 \u2013 2025-03-31');
     expect(printable('شقة 12')).toBe('شقة 12');
   });

@@ -1,6 +1,7 @@
 // Value rules of the printed documents; no PDF code here, so screens and tests can use them cheaply.
 import { formatMoney } from '../../utils/numbers';
 import { textOf } from '../../models/readers';
+import { splitNumberRuns } from '../../utils/textRuns';
 
 export type InputMap = Record<string, unknown>;
 
@@ -75,18 +76,20 @@ export function needsEmbeddedFont(text: string): boolean {
   return OUTSIDE_STANDARD_FONT.test(text);
 }
 
-const HYPHENATED_NUMBER = /\d+(?:[-+]\d+)+/g;
 const LRM = '\u200e';
 const RLM = '\u200f';
 
 /**
  * Text as it is set in a document. Arrows have a glyph in neither font, so a dash stands in
- * (a range "2025-01-01 → 2025-01-31" stays readable). In right-to-left text, digits joined by
- * hyphens count as Arabic numbers that the hyphens split ("2025-03-31" would show as
- * "31-03-2025"); direction marks keep each such number in one left-to-right piece, and the
- * text around it right to left.
+ * (a range "2025-01-01 → 2025-01-31" stays readable). In right-to-left text each date, range,
+ * signed number and code is held in one left-to-right piece by direction marks (without them
+ * "2025-03-31" would show as "31-03-2025", "RC-2026-0078" as "2026-0078-RC" and a range with its
+ * ends swapped), and the text around it stays right to left.
  */
 export function printable(text: string): string {
   const t = text.replace(/[\u2190\u2192\u2194\u27f5\u27f6]/g, '\u2013');
-  return directionOf(t) === 'rtl' ? t.replace(HYPHENATED_NUMBER, (m) => RLM + LRM + m + LRM + RLM) : t;
+  if (directionOf(t) !== 'rtl') return t;
+  return splitNumberRuns(t)
+    .map((p) => (p.number ? RLM + LRM + p.text + LRM + RLM : p.text))
+    .join('');
 }
