@@ -95,8 +95,11 @@ const tenantNames = async (client: Awaited<ReturnType<typeof signIn>>) =>
   ((await client.call('tenants', 'fetch', { search: 'Restore check', limit: 50 })).body.rows as Record<string, unknown>[]).map((t) => t.full_name);
 
 describe('restoring a backup run as the README says', () => {
-  it('documents each step', () => {
+  it('documents each step, and the top-level README the port, keeping the data and where restoring is told', () => {
     for (const step of ['TOLVANE_KEEP_DB=1', 'database.sqlite', '-wal', '-shm', 'uploads/']) expect(readme).toContain(step);
+    const top = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+    const port = /process\.env\.PORT \?\? '(\d+)'/.exec(fs.readFileSync(path.join(root, 'dev-service', 'src', 'main.ts'), 'utf8'))![1];
+    for (const text of ['    npm ci && npm start\n', '    npm ci && npm test\n', `http://127.0.0.1:${port}`, 'TOLVANE_KEEP_DB=1', 'dev-service/README.md']) expect(top).toContain(text);
   });
 
   it('brings back the run\'s rows and files, and the demo users sign in', { timeout: 120_000 }, async () => {
