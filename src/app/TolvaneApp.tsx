@@ -13,7 +13,7 @@ import { ThemeProvider } from '../core/providers/ThemeProvider';
 import { isRTL } from '../core/localization/AppLocalizations';
 import { AppNavigator, navigatorKey } from '../core/navigation/Navigator';
 import { PageFailure } from '../core/navigation/PageFailure';
-import { resolveRoute } from './routes';
+import { preloadRoute, resolveRoute } from './routes';
 import { NotFoundPage } from '../core/navigation/NotFoundPage';
 import { OverlayHost } from '../core/widgets/OverlayHost';
 import { platform } from '../core/platform';
@@ -33,7 +33,7 @@ function useSystemDark(): boolean {
 }
 
 const unknownRoute = (settings: { name: string }) => <NotFoundPage settings={settings} />;
-const pageFailure = (retry: () => void) => <PageFailure onRetry={retry} />;
+const pageFailure = (retry: () => void, error: unknown) => <PageFailure onRetry={retry} error={error} />;
 
 // What a person can do from the settings and any screen; handy in browser tests and support sessions.
 const debugActions = {
@@ -86,6 +86,7 @@ export function TolvaneApp() {
           initialRoute="/"
           epoch={localeState.version + themeState.version}
           failurePage={pageFailure}
+          preloader={preloadRoute}
         />
         <OverlayHost />
       </MuiThemeProvider>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import { _PermissionRouteGuard } from '../core/navigation/PermissionRouteGuard';
 import type { RouteSettings } from '../core/navigation/Navigator';
@@ -129,9 +129,20 @@ export function generateRoute(settings: RouteSettings): RouteRow | null {
   }
 }
 
+function findRoute(settings: RouteSettings): RouteRow | null {
+  return Object.prototype.hasOwnProperty.call(routeTable, settings.name) ? routeTable[settings.name] : generateRoute(settings);
+}
+
+/** Fetches the code of a route's screen (and of its guard) without building the page; null when there is none. */
+export function preloadRoute(settings: RouteSettings): Promise<void> | null {
+  const el = findRoute(settings)?.build();
+  const screen = isValidElement(el) ? (el.type as { preload?: () => Promise<void> }) : null;
+  return typeof screen?.preload === 'function' ? screen.preload() : null;
+}
+
 /** Static table first, then the generator, each row behind its guard; null for an unknown name. */
 export function resolveRoute(settings: RouteSettings): ReactNode | null {
-  const row = Object.prototype.hasOwnProperty.call(routeTable, settings.name) ? routeTable[settings.name] : generateRoute(settings);
+  const row = findRoute(settings);
   if (!row) return null;
   const el = row.build();
   return row.guard ? <_PermissionRouteGuard permissions={row.guard} child={el} /> : el;

@@ -21,6 +21,9 @@ interface PageEntry {
 
 export type RoutePredicate = (route: RouteSettings) => boolean;
 
+/** Fetches the code of a name's screen without building it; null when the name has nothing to fetch. */
+export type RoutePreloader = (settings: RouteSettings) => Promise<void> | null;
+
 /** The stack of pages. Pages below the top stay mounted (hidden) and keep their state. */
 export class NavigatorState extends ChangeNotifier {
   private _stack: PageEntry[] = [];
@@ -29,8 +32,14 @@ export class NavigatorState extends ChangeNotifier {
   constructor(
     private readonly resolver: RouteResolver,
     private readonly unknown: (settings: RouteSettings) => ReactNode,
+    private readonly preloader: RoutePreloader = () => null,
   ) {
     super();
+  }
+
+  /** Fetches the code of the screen behind `name`, so its opening draws at once; nothing is pushed. */
+  preloadNamed(name: string): Promise<void> | null {
+    return this.preloader({ name });
   }
 
   get stack(): readonly PageEntry[] {
@@ -166,9 +175,10 @@ export function AppNavigator(props: {
   epoch?: number;
   /** What a page shows when its screen throws while drawing. */
   failurePage?: PageFailureBuilder;
+  preloader?: RoutePreloader;
 }) {
   const [nav] = useState(() => {
-    const n = new NavigatorState(props.resolver, props.unknown);
+    const n = new NavigatorState(props.resolver, props.unknown, props.preloader);
     n.pushNamed(props.initialRoute);
     return n;
   });

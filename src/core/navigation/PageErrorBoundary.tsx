@@ -2,12 +2,13 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { debugPrint } from '../utils/debug';
 import { errorText } from '../models/readers';
 
-/** Draws the failure page of a page whose screen threw; `retry` builds the screen afresh. */
-export type PageFailureBuilder = (retry: () => void) => ReactNode;
+/** Draws the failure page of a page whose screen threw `error`; `retry` builds the screen afresh. */
+export type PageFailureBuilder = (retry: () => void, error: unknown) => ReactNode;
 
 // Kept free of the language packs and widgets: the navigator imports it, and everything imports the navigator.
 interface State {
   failed: boolean;
+  error?: unknown;
   attempt: number;
 }
 
@@ -18,8 +19,8 @@ interface State {
 export class PageErrorBoundary extends Component<{ route: string; failure?: PageFailureBuilder; children: ReactNode }, State> {
   state: State = { failed: false, attempt: 0 };
 
-  static getDerivedStateFromError(): Partial<State> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { failed: true, error };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -27,10 +28,10 @@ export class PageErrorBoundary extends Component<{ route: string; failure?: Page
     console.error(error);
   }
 
-  private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  private retry = () => this.setState((s) => ({ failed: false, error: undefined, attempt: s.attempt + 1 }));
 
   render(): ReactNode {
-    if (this.state.failed) return this.props.failure ? this.props.failure(this.retry) : <div role="alert" data-testid="page-failure" />;
+    if (this.state.failed) return this.props.failure ? this.props.failure(this.retry, this.state.error) : <div role="alert" data-testid="page-failure" />;
     // a new key on retry drops the failed screen's state so it is built again
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }

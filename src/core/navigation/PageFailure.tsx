@@ -4,9 +4,10 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useTr } from '../localization/AppLocalizations';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
 import { useNavigator } from './Navigator';
+import { isConnectionFailure } from './lazyScreen';
 
-/** What a page shows in place of a screen that threw while drawing. */
-export function PageFailure({ onRetry }: { onRetry: () => void }) {
+/** What a page shows in place of a screen that threw while drawing, or whose code could not be fetched. */
+export function PageFailure({ onRetry, error }: { onRetry: () => void; error?: unknown }) {
   const { tr } = useTr();
   const nav = useNavigator();
   const back = () => (nav.canPop() ? nav.pop() : nav.pushNamedAndRemoveUntil('/'));
@@ -15,7 +16,9 @@ export function PageFailure({ onRetry }: { onRetry: () => void }) {
       <ScreenAppBar title={tr('page_failed')} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
         <ErrorOutline sx={{ fontSize: 64, color: '#EF5350' }} />
-        <Typography align="center">{tr('page_failed_message')}</Typography>
+        <Typography align="center" data-testid="page-failure-message">
+          {tr(isConnectionFailure(error) ? 'page_failed_connection' : 'page_failed_message')}
+        </Typography>
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', justifyContent: 'center' }}>
           <Button variant="outlined" onClick={back} data-testid="page-failure-back">
             {tr('back')}

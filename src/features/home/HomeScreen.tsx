@@ -8,6 +8,7 @@ import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import Apartment from '@mui/icons-material/Apartment';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { AppConfig } from '../../core/config/AppConfig';
+import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
@@ -16,6 +17,7 @@ import { BookingsPage } from './BookingsPage';
 import { UnitsPage } from './UnitsPage';
 import { MorePage } from './MorePage';
 import { signOut } from './signOut';
+import { prefetchMenuScreens } from './menuEntries';
 
 const pageIds = ['home', 'bookings', 'units', 'more'] as const;
 
@@ -38,6 +40,12 @@ export function HomeScreen() {
     };
     void _validateSession();
   }, [isMounted, nav]);
+
+  // Once the shell has drawn, the menu's screens are fetched in quiet moments.
+  useEffect(() => {
+    if (!sessionChecked) return;
+    return prefetchMenuScreens(nav, (codes) => AuthProvider.instance.hasAnyPermission(codes));
+  }, [sessionChecked, nav]);
 
   if (!sessionChecked) {
     return (

@@ -6,16 +6,11 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useTr } from '../../core/localization/AppLocalizations';
-import { useNavigator, type NavigatorState } from '../../core/navigation/Navigator';
-import { lazyScreen } from '../../core/navigation/lazyScreen';
+import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
 import { signOut } from './signOut';
-import { buildMenuSections } from './menuEntries';
+import { buildMenuSections, openOwners } from './menuEntries';
 import { ScreenAppBar } from '../../core/widgets';
-
-const OwnersPage = lazyScreen(() => import('./owners/OwnersPage'), 'OwnersPage');
-
-const openOwners = (nav: NavigatorState) => void nav.push(<OwnersPage />, '/owners');
 
 /** The menu page: the way into the other screens, and sign-out. */
 export function MorePage() {

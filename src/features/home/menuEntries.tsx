@@ -19,6 +19,13 @@ import BackupOutlined from '@mui/icons-material/BackupOutlined';
 import History from '@mui/icons-material/History';
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
 import type { NavigatorState } from '../../core/navigation/Navigator';
+import { lazyScreen } from '../../core/navigation/lazyScreen';
+import { prefetchInTurn } from '../../core/navigation/prefetch';
+import { preloadTabView } from '../../core/widgets/lazyWidgets';
+
+/** The owners page has no named route: the menu pushes it. */
+export const OwnersPage = lazyScreen(() => import('./owners/OwnersPage'), 'OwnersPage');
+export const openOwners = (nav: NavigatorState) => void nav.push(<OwnersPage />, '/owners');
 
 type Tr = (key: string) => string;
 
@@ -76,3 +83,15 @@ export function buildMenuSections(can: (codes: string[]) => boolean, tr: Tr, ope
   ];
 }
 
+
+/**
+ * Fetches, in the background and a few at a time, the code of every screen this user's menu offers, so each
+ * opens without a loading frame. Only the app's own files are fetched; nothing is asked of the service.
+ */
+export function prefetchMenuScreens(nav: NavigatorState, can: (codes: string[]) => boolean): () => void {
+  const ids = buildMenuSections(can, (key) => key, openOwners).flatMap((s) => s.entries.map((e) => e.id));
+  // the tab view is drawn by several of these screens in their first frame
+  const tasks = [...ids.map((id) => () => (id === 'owners' ? OwnersPage.preload() : nav.preloadNamed(id))), preloadTabView];
+  const { stop } = prefetchInTurn(tasks);
+  return stop;
+}
