@@ -165,6 +165,9 @@ describe('one definition per figure', () => {
     };
   }
 
+  const freeUnit = () =>
+    (svc.db.prepare("SELECT id FROM units u WHERE status = 'READY' AND NOT EXISTS (SELECT 1 FROM contracts c WHERE c.unit_id = u.id) ORDER BY id LIMIT 1").get() as { id: number }).id;
+
   function expectAgreement(f: Awaited<ReturnType<typeof figures>>) {
     expect(f.home).toEqual(f.dashboard);
     expect({ units: f.properties.units, available: f.properties.available, occupied: f.properties.occupied }).toEqual({
@@ -187,7 +190,8 @@ describe('one definition per figure', () => {
     ['a unit written in lower case', (p) => [{ table: 'units', property_id: p, code: 'FIG-1', status: 'ready' }], { units: 1, available: 1 }],
     ['a unit with no status', (p) => [{ table: 'units', property_id: p, code: 'FIG-2', status: '' }], { units: 1, available: 1 }],
     ['a let unit', (p) => [{ table: 'units', property_id: p, code: 'FIG-3', status: 'RENTED' }], { units: 1 }],
-    ['a running contract', () => [{ table: 'contracts', tenant_id: 1, unit_id: 1, start_date: today, end_date: shiftDate(today, 365), monthly_rent: 1000 }], { contracts: 1 }],
+    // A unit nothing is let on yet: the contract lets it, so it is available no more.
+    ['a running contract', () => [{ table: 'contracts', tenant_id: 1, unit_id: freeUnit(), start_date: today, end_date: shiftDate(today, 365), monthly_rent: 1000 }], { contracts: 1, available: -1 }],
   ])('follow %s added', async (_what, build, change) => {
     const property = (await rows('properties'))[0];
     const before = await figures(today);

@@ -6,7 +6,6 @@ import { errorText, textOf } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { addDays, formatLocalDate } from '../../core/utils/dates';
-import { formatHalalas } from '../../core/utils/money';
 import { useMounted } from '../../core/utils/useMounted';
 import { BidiText, DatePickerField, ErrorStateWidget, ScreenAppBar, showPlainSnackBar } from '../../core/widgets';
 import {
@@ -21,10 +20,11 @@ import {
   type ContractRow,
   type RenewalFigures,
 } from './contractRow';
+import { findOwnFollowUp, forgetFollowUp, hasRememberedFollowUp, rememberFollowUp } from './renewalMemory';
 
 const PERIODS = [6, 12, 24, 36] as const;
 
-/** Halalas as plain decimal text with two decimals, as the rent field holds it ("1500.00"). */
+/** Halalas as plain decimal text with two decimals and no thousands separators ("3200.00"). */
 function fieldAmount(h: number): string {
   const abs = Math.abs(h);
   return `${h < 0 ? '-' : ''}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
@@ -46,7 +46,7 @@ export function ContractRenewalFormScreen(props: { contractId: number }) {
   const [renewalPeriod, setRenewalPeriod] = useState(12);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  // Once the follow-up contract exists, a second confirmation only marks the old one.
+  // Once the follow-up contract exists, a second confirmation only marks the old one (remembered beyond the screen).
   const created = useRef(false);
 
   const load = useListLoader<Loaded | null>(
@@ -86,17 +86,26 @@ export function ContractRenewalFormScreen(props: { contractId: number }) {
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      if (!created.current) {
+      if (!created.current && !hasRememberedFollowUp(props.contractId)) {
         const body = renewalCreateBody(old, { start: check.start, end: endDate.trim(), rent: check.rent, notes, now: new Date() });
         const res = await ApiClient.instance.request('contracts', 'create', { data: body });
         if (!isMounted()) return;
+        let followUp: unknown = res.success ? (res.row?.id ?? res.raw?.id) : null;
         if (!res.success) {
-          showPlainSnackBar(res.error ?? tr('error_submitting_renewal'), 'error');
-          return;
+          // Refused as an overlap with the follow-up an earlier confirmation made: only the status is left to send.
+          followUp = await findOwnFollowUp(old, check.start);
+          if (!isMounted()) return;
+          if (followUp === null) {
+            showPlainSnackBar(res.error ?? tr('error_submitting_renewal'), 'error');
+            return;
+          }
         }
         created.current = true;
+        await rememberFollowUp(props.contractId, followUp);
+        if (!isMounted()) return;
       }
       const res = await ApiClient.instance.request('contracts', 'update', { data: { id: props.contractId, status: 'RENEWED' } });
+      if (res.success) await forgetFollowUp(props.contractId);
       if (!isMounted()) return;
       if (res.success) {
         showPlainSnackBar(tr('renewal_initiated'), 'success');
@@ -134,18 +143,18 @@ export function ContractRenewalFormScreen(props: { contractId: number }) {
           <_InfoRow label={tr('unit')} value={textOf(c.unit_number) || 'N/A'} />
           <_InfoRow label={tr('tenant')} value={textOf(c.tenant_name) || 'N/A'} />
           <_InfoRow label={tr('current_end_date')} value={end ? formatLocalDate(end) : 'N/A'} />
-          <_InfoRow label={tr('current_rent')} value={`${formatHalalas(fig.currentRent)} ${tr('currency')}`} />
+          <_InfoRow label={tr('current_rent')} value={`${fieldAmount(fig.currentRent)} ${tr('currency')}`} />
         </Card>
         <Typography sx={{ fontWeight: 700, mt: 3, mb: 1 }}>{tr('financial_impact')}</Typography>
         <Card variant="outlined" sx={{ p: 2, borderRadius: 3, bgcolor: '#E3F2FD', color: '#0D2B45' }} data-testid="renewal-impact">
-          <_InfoRow label={tr('old_monthly_rent')} value={formatHalalas(fig.currentRent)} />
-          <_InfoRow label={tr('new_monthly_rent')} value={formatHalalas(impact.newRent)} bold={impact.change !== 0} testId="impact-new-rent" />
-          {impact.change > 0 && <_InfoRow label={tr('monthly_increase')} value={`+${formatHalalas(impact.change)}`} color="#4CAF50" testId="impact-increase" />}
-          {impact.change < 0 && <_InfoRow label={tr('monthly_decrease')} value={formatHalalas(impact.change)} color="#F44336" testId="impact-decrease" />}
+          <_InfoRow label={tr('old_monthly_rent')} value={fieldAmount(fig.currentRent)} />
+          <_InfoRow label={tr('new_monthly_rent')} value={fieldAmount(impact.newRent)} bold={impact.change !== 0} testId="impact-new-rent" />
+          {impact.change > 0 && <_InfoRow label={tr('monthly_increase')} value={`+${fieldAmount(impact.change)}`} color="#4CAF50" testId="impact-increase" />}
+          {impact.change < 0 && <_InfoRow label={tr('monthly_decrease')} value={fieldAmount(impact.change)} color="#F44336" testId="impact-decrease" />}
           <Divider sx={{ my: 1 }} />
-          <_InfoRow label={tr('old_deposit')} value={formatHalalas(fig.currentDeposit)} />
-          <_InfoRow label={tr('new_deposit')} value={formatHalalas(impact.newDeposit)} bold={impact.depositIncrease > 0} testId="impact-new-deposit" />
-          {impact.depositIncrease > 0 && <_InfoRow label={tr('deposit_increase')} value={`+${formatHalalas(impact.depositIncrease)}`} color="#FF9800" testId="impact-deposit-increase" />}
+          <_InfoRow label={tr('old_deposit')} value={fieldAmount(fig.currentDeposit)} />
+          <_InfoRow label={tr('new_deposit')} value={fieldAmount(impact.newDeposit)} bold={impact.depositIncrease > 0} testId="impact-new-deposit" />
+          {impact.depositIncrease > 0 && <_InfoRow label={tr('deposit_increase')} value={`+${fieldAmount(impact.depositIncrease)}`} color="#FF9800" testId="impact-deposit-increase" />}
         </Card>
         <Typography sx={{ fontWeight: 700, mt: 3, mb: 1 }}>{tr('renewal_details')}</Typography>
         <TextField

@@ -95,8 +95,8 @@ export function ContractRenewalListScreen() {
   );
 
   const today = formatLocalDate(new Date());
-  const placeholder =
-    loading && renewals.length === 0 ? (
+  // While any load runs the spinner stands in for the cards; a failed load leaves the cards as they were.
+  const placeholder = loading ? (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 8 }} data-testid="renewals-loading">
         <CircularProgress />
       </Box>
@@ -124,7 +124,6 @@ export function ContractRenewalListScreen() {
           />
         ))}
       </Box>
-      {loading && renewals.length > 0 && <Box sx={{ height: 2, bgcolor: 'primary.light' }} data-testid="renewals-reloading" />}
       <VirtualCardList
         items={placeholder ? [] : renewals}
         itemKey={cardKey}

@@ -5,6 +5,11 @@ import { AppNavigator, navigatorKey } from '../../core/navigation/Navigator';
 import { ApiResponse } from '../../core/network/ApiResponse';
 import { ContractsScreen } from './ContractsScreen';
 import { ContractRenewalFormScreen } from './ContractRenewalFormScreen';
+import { ContractRenewalListScreen } from './ContractRenewalListScreen';
+import { AppConfig } from '../../core/config/AppConfig';
+import { MemoryPreferenceStore } from '../../core/config/testStores';
+import { resetPlatform, setPlatform } from '../../core/platform';
+import { addDays, formatLocalDate } from '../../core/utils/dates';
 
 const h = vi.hoisted(() => ({
   request: vi.fn(),
@@ -36,7 +41,13 @@ function mount(screenEl: React.ReactNode) {
   return navigatorKey.current!;
 }
 
-beforeEach(() => {
+let prefs: MemoryPreferenceStore;
+
+beforeEach(async () => {
+  prefs = new MemoryPreferenceStore({ organization_id: 1, user_id: 7 });
+  setPlatform({ preferences: prefs });
+  AppConfig.resetForTests();
+  await AppConfig.initialize();
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
   h.request.mockReset();
@@ -48,6 +59,8 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   navigatorKey.current = null;
+  AppConfig.resetForTests();
+  resetPlatform();
 });
 
 describe('contracts screen', () => {
@@ -118,6 +131,110 @@ describe('renewal form', () => {
     await user.click(screen.getByRole('button', { name: /retry/ }));
     expect(await screen.findByTestId('renewal-form-rent')).toHaveValue('2000.00');
     expect(screen.getByTestId('renewal-form-end')).toHaveValue('2026-06-30');
-    expect(screen.getByTestId('impact-new-deposit')).toHaveTextContent('4,000.00');
+    expect(screen.getByTestId('impact-new-deposit')).toHaveTextContent('4000.00');
+  });
+});
+
+describe('renewal form amounts', () => {
+  it('shows two decimals without thousands separators', async () => {
+    h.request.mockResolvedValueOnce(answer({ success: true, row: { id: 4, end_date: '2025-06-30', monthly_rent: 1500, deposit_amount: 3000 } }));
+    const user = userEvent.setup();
+    mount(<ContractRenewalFormScreen contractId={4} />);
+    const rent = await screen.findByTestId('renewal-form-rent');
+    expect(screen.getByTestId('renewal-info')).toHaveTextContent('1500.00');
+    await user.clear(rent);
+    await user.type(rent, '1600');
+    expect(screen.getByTestId('impact-new-rent')).toHaveTextContent(/^1600\.00$/);
+    expect(screen.getByTestId('impact-increase')).toHaveTextContent(/^\+100\.00$/);
+    expect(screen.getByTestId('impact-new-deposit')).toHaveTextContent(/^3200\.00$/);
+    expect(screen.getByTestId('impact-deposit-increase')).toHaveTextContent(/^\+200\.00$/);
+    expect(screen.getByTestId('renewal-impact')).not.toHaveTextContent(',');
+  });
+});
+
+describe('renewal form follow-up', () => {
+  const old = { id: 4, unit_id: 3, tenant_id: 8, end_date: '2025-06-30', monthly_rent: 1500, status: 'EXPIRED' };
+  const calls = () => h.request.mock.calls.map((c) => `${c[0]}:${c[1]}`);
+  const confirm = async (user: ReturnType<typeof userEvent.setup>) => {
+    await screen.findByTestId('renewal-form-rent');
+    await user.click(screen.getByTestId('renewal-form-submit'));
+  };
+
+  it('remembers the follow-up it made beyond the screen, then sends only the status', async () => {
+    h.request.mockImplementation(async (_t: string, action: string) =>
+      action === 'read' ? answer({ success: true, row: old }) : action === 'create' ? answer({ success: true, id: 90, row: { id: 90 } }) : answer({ success: false, error: 'Status refused' }),
+    );
+    const user = userEvent.setup();
+    mount(<ContractRenewalFormScreen contractId={4} />);
+    await confirm(user);
+    await waitFor(() => expect(h.plain).toHaveBeenCalledWith('Status refused', 'error'));
+    expect(calls()).toEqual(['contracts:read', 'contracts:create', 'contracts:update']);
+
+    // Left and opened again: a new screen, the memory of the device.
+    cleanup();
+    h.request.mockClear();
+    h.request.mockImplementation(async (_t: string, action: string) => (action === 'read' ? answer({ success: true, row: old }) : answer({ success: true })));
+    mount(<ContractRenewalFormScreen contractId={4} />);
+    await confirm(user);
+    await waitFor(() => expect(h.plain).toHaveBeenCalledWith('renewal_initiated', 'success'));
+    expect(calls()).toEqual(['contracts:read', 'contracts:update']);
+    expect(h.request.mock.calls[1][2]).toEqual({ data: { id: 4, status: 'RENEWED' } });
+    // Done: nothing is remembered any more.
+    expect([...prefs.values.keys()].filter((k) => k.startsWith('renewal_follow_up'))).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>[], boolean]>([
+    ['its own follow-up', [{ id: 77, unit_id: 3, tenant_id: '8', start_date: '2025-07-01', status: 'CONFIRMED' }], true],
+    ['a contract of another tenant', [{ id: 78, unit_id: 3, tenant_id: 9, start_date: '2025-07-01', status: 'CONFIRMED' }], false],
+    ['an active contract of the same tenant', [{ id: 79, unit_id: 3, tenant_id: 8, start_date: '2025-07-01', status: 'ACTIVE' }], false],
+    ['nothing found', [], false],
+  ])('a create refused for an overlap with %s', async (_what, found, statusOnly) => {
+    h.request.mockImplementation(async (_t: string, action: string) => {
+      if (action === 'read') return answer({ success: true, row: old });
+      if (action === 'create') return answer({ success: false, error: 'This unit is already let (contracts #77)' });
+      if (action === 'fetch') return rows(found);
+      return answer({ success: true });
+    });
+    const user = userEvent.setup();
+    mount(<ContractRenewalFormScreen contractId={4} />);
+    await confirm(user);
+    await waitFor(() => expect(calls()).toContain('contracts:fetch'));
+    expect(h.request.mock.calls.find((c) => c[1] === 'fetch')![2]).toEqual({ params: { filters: { unit_id: 3, tenant_id: 8, start_date: '2025-07-01', status: 'CONFIRMED' } } });
+    if (statusOnly) {
+      await waitFor(() => expect(h.plain).toHaveBeenCalledWith('renewal_initiated', 'success'));
+    } else {
+      await waitFor(() => expect(h.plain).toHaveBeenCalledWith('This unit is already let (contracts #77)', 'error'));
+      expect(calls()).not.toContain('contracts:update');
+    }
+  });
+});
+
+describe('renewal list', () => {
+  const soon = (id: number, days: number, status = 'ACTIVE') => ({ id, status, unit_number: `U${id}`, end_date: formatLocalDate(addDays(new Date(), days)) });
+  const pageOf = (r: unknown[]) => (params: { params?: { current?: string } }) => (params.params?.current === '1' ? rows(r) : rows([]));
+
+  it('shows the spinner instead of the cards while a load runs; a failed load leaves the cards', async () => {
+    let gate = deferred();
+    const first = pageOf([soon(1, 10), soon(2, 40, 'RENEWED')]);
+    h.request.mockImplementation(async (_t: string, _a: string, params: { params?: { current?: string } }) => first(params));
+    const user = userEvent.setup();
+    mount(<ContractRenewalListScreen />);
+    await screen.findByTestId('renewal-card-1');
+
+    h.request.mockImplementation(async (_t: string, _a: string, params: { params?: { current?: string } }) => (params.params?.current === '1' ? gate.promise : rows([])));
+    await user.click(screen.getByTestId('renewals-chip-renewed'));
+    expect(await screen.findByTestId('renewals-loading')).toBeInTheDocument();
+    expect(screen.queryByTestId('renewal-card-1')).toBeNull();
+    await act(async () => gate.resolve(rows([soon(1, 10), soon(2, 40, 'RENEWED')])));
+    await screen.findByTestId('renewal-card-2');
+
+    gate = deferred();
+    await user.click(screen.getByTestId('renewals-chip-expired'));
+    expect(await screen.findByTestId('renewals-loading')).toBeInTheDocument();
+    expect(screen.queryByTestId('renewal-card-2')).toBeNull();
+    await act(async () => gate.resolve(answer({ success: false, error: 'Busy' })));
+    expect(await screen.findByTestId('renewal-card-2')).toBeInTheDocument();
+    expect(h.plain).toHaveBeenCalledWith('Busy', 'error');
+    expect(screen.queryByTestId('renewals-loading')).toBeNull();
   });
 });
