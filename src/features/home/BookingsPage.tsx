@@ -1,69 +1,56 @@
 import { memo } from 'react';
-import { alpha, Avatar, Box, Card, CircularProgress, Fab, ListItemAvatar, ListItemText, Tooltip, Typography } from '@mui/material';
+import { alpha, Avatar, Box, Card, Fab, ListItemAvatar, ListItemText, Tooltip, Typography } from '@mui/material';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Add from '@mui/icons-material/Add';
 import { fetchBookings, useHomeRows, type Row } from './useHomeRows';
 import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
-import { BidiText, ScreenAppBar, VirtualCardList } from '../../core/widgets';
-import { HomeListEmptyState } from './HomeListEmptyState';
+import { BidiText } from '../../core/widgets';
+import { HomeListFrame } from './HomeListFrame';
 import { bookingDates, bookingStatus, bookingStatusStyle, bookingTitle, bookingUnit } from './homeRows';
 
 const _bookingKey = (row: Row, i: number) => `${String(row.id ?? '')}-${i}`;
-const _renderBooking = (row: Row) => <_BookingCard row={row} />;
+const _bookingList = {
+  itemKey: _bookingKey,
+  renderItem: (row: Row) => <_BookingCard row={row} />,
+  estimateSize: 88,
+  gap: 8,
+  padding: 12,
+  paddingTop: 8,
+  paddingBottom: 80,
+  testId: 'bookings-scroll',
+  listTestId: 'bookings-list',
+};
 
 /** The home shell's short, read-only list of bookings. */
 export function BookingsPage() {
   const { tr } = useTr();
   const nav = useNavigator();
-  const { loading, items, error, load: _loadBookings } = useHomeRows(fetchBookings, 'auto_failed_to_load_bookings');
+  const rows = useHomeRows(fetchBookings, 'auto_failed_to_load_bookings');
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="bookings-page">
-      <ScreenAppBar title={tr('bookings')} elevation={0} back="none" />
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        // Only the cards in view are drawn: the page stays mounted beneath every screen.
-        <VirtualCardList
-          items={items}
-          itemKey={_bookingKey}
-          renderItem={_renderBooking}
-          placeholder={
-            items.length === 0 ? (
-              <HomeListEmptyState
-                icon={<CalendarTodayOutlined sx={{ fontSize: 80 }} />}
-                text={error ?? tr('auto_no_bookings')}
-                isError={error !== null}
-                onRetry={() => void _loadBookings()}
-              />
-            ) : null
-          }
-          estimateSize={88}
-          gap={8}
-          padding={12}
-          paddingTop={8}
-          paddingBottom={80}
-          onRefresh={_loadBookings}
-          testId="bookings-scroll"
-          listTestId="bookings-list"
-        />
-      )}
-      <Tooltip title={tr('new_booking')}>
-        <Fab
-          color="primary"
-          aria-label={tr('new_booking')}
-          onClick={() => void nav.pushNamed('/bookings/form')}
-          sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}
-          data-testid="bookings-add"
-        >
-          <Add />
-        </Fab>
-      </Tooltip>
-    </Box>
+    <HomeListFrame
+      testId="bookings-page"
+      title={tr('bookings')}
+      rows={rows}
+      emptyIcon={<CalendarTodayOutlined sx={{ fontSize: 80 }} />}
+      emptyText={tr('auto_no_bookings')}
+      list={_bookingList}
+      fab={
+        <Tooltip title={tr('new_booking')}>
+          <Fab
+            color="primary"
+            aria-label={tr('new_booking')}
+            onClick={() => void nav.pushNamed('/bookings/form')}
+            sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}
+            data-testid="bookings-add"
+          >
+            <Add />
+          </Fab>
+        </Tooltip>
+      }
+    />
   );
 }
 

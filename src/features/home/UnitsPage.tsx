@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { Box, Card, CardActionArea, CircularProgress, Fab, Typography } from '@mui/material';
+import { memo, useCallback, useMemo } from 'react';
+import { Box, Card, CardActionArea, Fab, Typography } from '@mui/material';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import Add from '@mui/icons-material/Add';
 import { fetchUnits, useHomeRows, type Row } from './useHomeRows';
@@ -7,8 +7,8 @@ import { useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { lazyScreen } from '../../core/navigation/lazyScreen';
 import { useMounted } from '../../core/utils/useMounted';
-import { BidiText, ScreenAppBar, VirtualCardList } from '../../core/widgets';
-import { HomeListEmptyState } from './HomeListEmptyState';
+import { BidiText } from '../../core/widgets';
+import { HomeListFrame } from './HomeListFrame';
 import { unitDailyPrice, unitPropertyLine, unitStatus, unitStatusStyle, unitTitle } from './homeRows';
 
 const UnitFormScreen = lazyScreen<{ unit?: Row }>(() => import('../units/UnitFormScreen'), 'UnitFormScreen');
@@ -20,7 +20,8 @@ export function UnitsPage() {
   const { tr } = useTr();
   const nav = useNavigator();
   const isMounted = useMounted();
-  const { loading, items, error, load: _loadUnits } = useHomeRows(fetchUnits, 'auto_failed_to_load_units');
+  const rows = useHomeRows(fetchUnits, 'auto_failed_to_load_units');
+  const _loadUnits = rows.load;
 
   const _openUnitForm = useCallback(
     async (unit?: Row) => {
@@ -32,50 +33,43 @@ export function UnitsPage() {
   // A copy, so the form never changes the row shown in the grid.
   const onOpenUnit = useCallback((row: Row) => void _openUnitForm({ ...row }), [_openUnitForm]);
 
+  const list = useMemo(
+    () => ({
+      itemKey: _unitKey,
+      renderItem: (row: Row) => <_UnitCard row={row} onOpen={onOpenUnit} />,
+      // in rows of two
+      columns: 2,
+      estimateSize: 172,
+      gap: 12,
+      padding: 12,
+      paddingBottom: 88,
+      testId: 'units-scroll',
+      listTestId: 'units-grid',
+    }),
+    [onOpenUnit],
+  );
+
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="units-page">
-      <ScreenAppBar title={tr('units')} elevation={0} back="none" />
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        // Drawn in rows of two, only the rows in view: the page stays mounted beneath every screen.
-        <VirtualCardList
-          items={items}
-          itemKey={_unitKey}
-          renderItem={(row) => <_UnitCard row={row} onOpen={onOpenUnit} />}
-          placeholder={
-            items.length === 0 ? (
-              <HomeListEmptyState
-                icon={<ApartmentOutlined sx={{ fontSize: 80 }} />}
-                text={error ?? tr('auto_no_units')}
-                isError={error !== null}
-                onRetry={() => void _loadUnits()}
-              />
-            ) : null
-          }
-          columns={2}
-          estimateSize={172}
-          gap={12}
-          padding={12}
-          paddingBottom={88}
-          onRefresh={_loadUnits}
-          testId="units-scroll"
-          listTestId="units-grid"
-        />
-      )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void _openUnitForm()}
-        sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16, gap: 1 }}
-        data-testid="units-add"
-      >
-        <Add />
-        {tr('auto_new_unit')}
-      </Fab>
-    </Box>
+    <HomeListFrame
+      testId="units-page"
+      title={tr('units')}
+      rows={rows}
+      emptyIcon={<ApartmentOutlined sx={{ fontSize: 80 }} />}
+      emptyText={tr('auto_no_units')}
+      list={list}
+      fab={
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void _openUnitForm()}
+          sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16, gap: 1 }}
+          data-testid="units-add"
+        >
+          <Add />
+          {tr('auto_new_unit')}
+        </Fab>
+      }
+    />
   );
 }
 
