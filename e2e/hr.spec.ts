@@ -299,9 +299,10 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('hr-sal-month-3').click();
       await expect.poll(() => calls(sent, 'salary_records').at(-1)?.query.get('period_month')).toBe('3');
       expect(calls(sent, 'salary_records').at(-1)?.query.get('period_year')).toBe(String(year));
+      // the demo's salaries begin in January of last year: the year before holds none
       await page.getByTestId('hr-sal-year').locator('..').click();
-      await page.getByTestId(`hr-sal-year-${year - 1}`).click();
-      await expect.poll(() => calls(sent, 'salary_records').at(-1)?.query.get('period_year')).toBe(String(year - 1));
+      await page.getByTestId(`hr-sal-year-${year - 2}`).click();
+      await expect.poll(() => calls(sent, 'salary_records').at(-1)?.query.get('period_year')).toBe(String(year - 2));
       await expect(page.getByTestId('hr-sal-list-empty')).toBeVisible();
 
       await page.getByTestId('hr-sal-month').locator('..').click();
