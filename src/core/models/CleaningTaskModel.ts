@@ -1,4 +1,5 @@
-import { asInt, asLocalDate, asMap, asTextOrNull, localDateText, pick, type JsonMap } from './readers';
+import { asInt, asMap, asTextOrNull, pick, type JsonMap } from './readers';
+import { readTaskRow, taskDatesJson, taskPlaceJson } from './taskRow';
 
 /** A row of table "cleaning_tasks". */
 export class CleaningTaskModel {
@@ -17,33 +18,29 @@ export class CleaningTaskModel {
 
   static fromJson(json: unknown): CleaningTaskModel {
     const r: JsonMap = asMap(json);
-    const int = (...keys: string[]) => asInt(pick(r, ...keys));
+    const t = readTaskRow(r);
     return new CleaningTaskModel(
-      int('id') ?? 0,
-      int('organization_id', 'organizationId'),
-      int('property_id'),
-      int('unit_id'),
+      t.id,
+      t.organizationId,
+      t.propertyId,
+      t.unitId,
       asTextOrNull(pick(r, 'cleaning_type', 'task_type')) ?? 'standard',
       asTextOrNull(pick(r, 'status')) ?? 'pending',
-      int('assigned_to', 'employee_id'),
+      asInt(pick(r, 'assigned_to', 'employee_id')),
       asTextOrNull(pick(r, 'notes')),
-      asLocalDate(pick(r, 'scheduled_date')),
-      asLocalDate(pick(r, 'completed_date')),
+      t.scheduledDate,
+      t.completedDate,
     );
   }
 
   toJson(): JsonMap {
     return {
-      id: this.id,
-      organization_id: this.organizationId,
-      property_id: this.propertyId,
-      unit_id: this.unitId,
+      ...taskPlaceJson(this),
       cleaning_type: this.cleaningType,
       status: this.status,
       assigned_to: this.assignedTo,
       notes: this.notes,
-      scheduled_date: localDateText(this.scheduledDate),
-      completed_date: localDateText(this.completedDate),
+      ...taskDatesJson(this),
     };
   }
 }

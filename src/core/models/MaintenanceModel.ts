@@ -1,4 +1,5 @@
-import { asInt, asLocalDate, asMap, asTextOrNull, localDateText, pick, type JsonMap } from './readers';
+import { asInt, asMap, asTextOrNull, pick, type JsonMap } from './readers';
+import { readTaskRow, taskDatesJson, taskPlaceJson } from './taskRow';
 
 /** A row of table "maintenance". */
 export class MaintenanceModel {
@@ -21,39 +22,35 @@ export class MaintenanceModel {
   static fromJson(json: unknown): MaintenanceModel {
     const r: JsonMap = asMap(json);
     const text = (...keys: string[]) => asTextOrNull(pick(r, ...keys));
-    const int = (...keys: string[]) => asInt(pick(r, ...keys));
     const issue = text('issue_type', 'category') ?? '';
+    const t = readTaskRow(r);
     return new MaintenanceModel(
-      int('id') ?? 0,
-      int('organization_id', 'organizationId'),
-      int('property_id'),
-      int('unit_id'),
+      t.id,
+      t.organizationId,
+      t.propertyId,
+      t.unitId,
       (text('title') ?? issue) || 'Maintenance Task',
       text('message', 'description') ?? '',
       issue || 'general',
       text('priority') ?? 'normal',
       text('status') ?? 'open',
-      int('assigned_technician_id', 'employee_id', 'staff_id'),
+      asInt(pick(r, 'assigned_technician_id', 'employee_id', 'staff_id')),
       text('technician_name', 'employee_name', 'assigned_to_name'),
-      asLocalDate(pick(r, 'scheduled_date')),
-      asLocalDate(pick(r, 'completed_date')),
+      t.scheduledDate,
+      t.completedDate,
     );
   }
 
   toJson(): JsonMap {
     return {
-      id: this.id,
-      organization_id: this.organizationId,
-      property_id: this.propertyId,
-      unit_id: this.unitId,
+      ...taskPlaceJson(this),
       title: this.title,
       description: this.description,
       issue_type: this.issueType,
       priority: this.priority,
       status: this.status,
       assigned_technician_id: this.assignedTechnicianId,
-      scheduled_date: localDateText(this.scheduledDate),
-      completed_date: localDateText(this.completedDate),
+      ...taskDatesJson(this),
     };
   }
 }

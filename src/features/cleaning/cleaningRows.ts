@@ -1,20 +1,9 @@
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
-const RED = '#F44336';
-const BLUE_GREY = '#607D8B';
+import { taskStatusColor } from '../../core/models/taskRow';
+
+const STATUS_WORDS = { done: ['completed', 'done'], working: ['in_progress'], stopped: ['cancelled'] };
 
 export function _statusColor(status: string): string {
-  switch (status.toLowerCase()) {
-    case 'completed':
-    case 'done':
-      return GREEN;
-    case 'in_progress':
-      return ORANGE;
-    case 'cancelled':
-      return RED;
-    default:
-      return BLUE_GREY;
-  }
+  return taskStatusColor(status, STATUS_WORDS);
 }
 
 /** Only a completed task shows the check mark instead of the button; "done" can still be completed. */

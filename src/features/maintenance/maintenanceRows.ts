@@ -1,28 +1,13 @@
 import type { MaintenanceModel } from '../../core/models';
 import { textOf } from '../../core/models/readers';
+import { taskStatusColor } from '../../core/models/taskRow';
 
 export const PRIORITIES = ['low', 'normal', 'high', 'critical'] as const;
 
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
-const RED = '#F44336';
-const BLUE_GREY = '#607D8B';
+const STATUS_WORDS = { done: ['completed', 'done', 'closed'], working: ['in_progress', 'assigned'], stopped: ['cancelled', 'rejected'] };
 
 export function _statusColor(status: string): string {
-  switch (status.toLowerCase()) {
-    case 'completed':
-    case 'done':
-    case 'closed':
-      return GREEN;
-    case 'in_progress':
-    case 'assigned':
-      return ORANGE;
-    case 'cancelled':
-    case 'rejected':
-      return RED;
-    default:
-      return BLUE_GREY;
-  }
+  return taskStatusColor(status, STATUS_WORDS);
 }
 
 /** The first name an employee carries, for the technician lists. */
