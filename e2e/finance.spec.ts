@@ -169,8 +169,13 @@ for (const lang of LANGS) {
       // The figures equal those computed from the rows of the range.
       const start = (await screen.getAttribute('data-start'))!;
       const sum = (sql: string) => (service.db.prepare(sql).get(start, riyadhToday()) as { h: number }).h;
-      const revenue = sum(`SELECT COALESCE(SUM(amount), 0) AS h FROM receipts WHERE lower(status) = 'paid' AND receipt_date BETWEEN ? AND ?`);
-      const expenses = sum(`SELECT COALESCE(SUM(amount), 0) AS h FROM expenses WHERE status = 'PAID' AND expense_date BETWEEN ? AND ?`);
+      // Deposits are held, not earned; a receipt on a contract whose amounts hold VAT earns its amount less the tax.
+      const revenue = sum(
+        `SELECT COALESCE(SUM(CASE WHEN c.tax_rate > 0 AND c.tax_included = 1 THEN r.amount - ROUND(r.amount * c.tax_rate / (100 + c.tax_rate)) ELSE r.amount END), 0) AS h
+         FROM receipts r LEFT JOIN contracts c ON c.id = r.contract_id WHERE lower(r.status) = 'paid' AND COALESCE(r.receipt_type, '') <> 'deposit' AND r.receipt_date BETWEEN ? AND ?`,
+      );
+      // An expense without a date counts on the day it was made.
+      const expenses = sum(`SELECT COALESCE(SUM(amount), 0) AS h FROM expenses WHERE status = 'PAID' AND COALESCE(expense_date, substr(created_at, 1, 10)) BETWEEN ? AND ?`);
       const short = (h: number) => (h >= 100_000_000 ? `${(Math.round(h / 10_000_000) / 10).toFixed(1)}M` : h >= 100_000 ? `${(Math.round(h / 10_000) / 10).toFixed(1)}K` : String(Math.round(h / 100)));
       await expect(page.getByTestId('summary-revenue').getByTestId('stat-value')).toContainText(short(revenue));
       await expect(page.getByTestId('summary-expenses').getByTestId('stat-value')).toContainText(short(expenses));
@@ -216,7 +221,7 @@ for (const lang of LANGS) {
       await open(page, 'admin', lang, '/daily-report');
       await expect(page.getByTestId('daily-date')).toContainText(riyadhToday());
       const one = (sql: string) => (service.db.prepare(sql).get(riyadhToday()) as { n: number }).n;
-      const paid = one(`SELECT COALESCE(SUM(amount), 0) AS n FROM receipts WHERE lower(status) = 'paid' AND receipt_date = ?`);
+      const paid = one(`SELECT COALESCE(SUM(amount), 0) AS n FROM receipts WHERE lower(status) = 'paid' AND COALESCE(receipt_type, '') <> 'deposit' AND receipt_date = ?`);
       await expect(page.getByTestId('daily-revenue').getByTestId('metric-value')).toContainText((paid / 100).toFixed(2));
       await expect(page.getByTestId('daily-receipts').getByTestId('ops-count')).toHaveText(String(one('SELECT COUNT(*) AS n FROM receipts WHERE receipt_date = ?')));
       await expect(page.getByTestId('daily-bookings').getByTestId('ops-count')).toHaveText(String(one('SELECT COUNT(*) AS n FROM bookings WHERE check_in_date = ?')));

@@ -408,6 +408,14 @@ describe('one set of books: what each document moves on both screens', () => {
     return reply.body;
   };
 
+  /** Writes a document, then changes it: the past day's figures from between the two are the case's starting point. */
+  const thenChange = (make: () => Promise<Record<string, any>>, table: string, change: Record<string, unknown>) => async () => {
+    const { id } = await make();
+    const start = await figuresOf(past);
+    await must(accountant.call(table, 'update', { id, ...change }));
+    return start;
+  };
+
   // Each case: its writes, then the change of each figure per day (every figure not named stays as it was).
   it.each<[string, () => Promise<unknown>, Partial<Record<Day, Partial<Figures>>>]>([
     [
@@ -437,32 +445,17 @@ describe('one set of books: what each document moves on both screens', () => {
     ],
     [
       'a past receipt voided: its day loses it on both screens, today keeps its figures',
-      async () => {
-        const id = (await must(receipt({ receipt_type: 'rent' }))).id;
-        const start = await figuresOf(past);
-        await must(accountant.call('receipts', 'update', { id, status: 'VOIDED' }));
-        return start;
-      },
+      thenChange(() => must(receipt({ receipt_type: 'rent' })), 'receipts', { status: 'VOIDED' }),
       { past: { revenue: -115000, rent: -115000, reportRevenue: -115000, dayRevenue: -115000 } },
     ],
     [
       'a past receipt re-dated: it leaves its old day and counts on the new one',
-      async () => {
-        const id = (await must(receipt({ receipt_type: 'booking' }))).id;
-        const start = await figuresOf(past);
-        await must(accountant.call('receipts', 'update', { id, receipt_date: later }));
-        return start;
-      },
+      thenChange(() => must(receipt({ receipt_type: 'booking' })), 'receipts', { receipt_date: later }),
       { past: { revenue: -115000, shortStays: -115000, reportRevenue: -115000, dayRevenue: -115000 }, later: { revenue: 115000, shortStays: 115000, reportRevenue: 115000, dayRevenue: 115000 } },
     ],
     [
       'an expense moved out of PAID: its day loses it on both screens',
-      async () => {
-        const id = (await must(expense({ category: 'maintenance' }))).id;
-        const start = await figuresOf(past);
-        await must(accountant.call('expenses', 'update', { id, status: 'APPROVED' }));
-        return start;
-      },
+      thenChange(() => must(expense({ category: 'maintenance' })), 'expenses', { status: 'APPROVED' }),
       { past: { expenses: -73000, maintenance: -73000, costOfRevenue: -73000, reportExpenses: -73000 } },
     ],
   ])('%s', async (_name, act, moves) => {
