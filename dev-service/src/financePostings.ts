@@ -244,6 +244,13 @@ export function syncPosting(db: Database.Database, orgId: number, kind: Kind, id
   if (want) postJournalEntry(db, orgId, { ...entry, ...want, description: `${WORDS[kind].post} ${label}` });
 }
 
+/** After a contract's tax changed: its paid receipts split their VAT by the new terms, as the reports now count them. */
+export function postContractReceipts(db: Database.Database, orgId: number, before: Row | null, after: Row | null): void {
+  if (!before || !after || (before.tax_rate === after.tax_rate && before.tax_included === after.tax_included)) return;
+  const ids = prepared(db, `SELECT r.id FROM receipts r WHERE r.organization_id = ? AND r.contract_id = ? AND ${paidReceiptSql('r')}`).all(orgId, after.id) as { id: number }[];
+  for (const { id } of ids) syncPosting(db, orgId, 'receipt', id);
+}
+
 const idOf = (before: Row | null, after: Row | null) => Number((after ?? before)?.id);
 
 export function postReceipt(db: Database.Database, orgId: number, before: Row | null, after: Row | null): void {

@@ -3,7 +3,7 @@ import { contractStatusAllowed } from './contractStatus';
 import { HR_TABLES } from './hrTables';
 import { INVENTORY_TABLES } from './inventoryTables';
 import { ACTIVITY_TABLES } from './activityTables';
-import { postExpense, postReceipt } from './financePostings';
+import { postContractReceipts, postExpense, postReceipt } from './financePostings';
 import { syncExpense, syncReceipt } from './financeTransactions';
 import { availableUnit, occupiedUnit } from './figures';
 import { countOf, countThrough, countWhere, lookup, lookupThrough, validateDecl, type ColumnDecl, type RuleHelpers, type TableDecl } from './registry';
@@ -272,6 +272,7 @@ export const TABLES: Record<string, TableDecl> = {
     },
     rules: [notBefore('start_date', 'end_date', 'end_date cannot be before start_date')],
     statusFlow: { column: 'status', allowed: contractStatusAllowed },
+    afterWrite: ({ db, orgId, before, after }) => postContractReceipts(db, orgId, before, after),
     onCreate: (values, h) => {
       if (values.contract_number == null || String(values.contract_number).trim() === '') {
         values.contract_number = h.nextNumber('contracts', 'contract_number', `CN-${h.today.slice(0, 4)}-`);

@@ -439,6 +439,18 @@ describe('one set of books: what each document moves on both screens', () => {
       { past: { revenue: 100000, rent: 100000, outputVat: 15000, liabilities: 15000, reportRevenue: 100000, dayRevenue: 100000 }, later: { liabilities: 15000 }, today: { liabilities: 15000 } },
     ],
     [
+      "a taxed contract's terms changed: its receipts split their VAT anew on both screens",
+      async () => {
+        const contract = taxedContract(1);
+        await must(receipt({ receipt_type: 'rent', contract_id: contract }));
+        const start = await figuresOf(past);
+        await must(admin.call('contracts', 'update', { id: contract, tax_included: 0 }));
+        return start;
+      },
+      // The later days' balances hold the receipt's whole tax: 150.00 as first split, 172.50 now.
+      { past: { revenue: 15000, rent: 15000, outputVat: 2250, liabilities: 2250, reportRevenue: 15000, dayRevenue: 15000 }, later: { liabilities: 17250 }, today: { liabilities: 17250 } },
+    ],
+    [
       'an insurance expense: its own account, maintenance and the cost of revenue unchanged',
       () => must(expense({ category: 'insurance' })),
       { past: { expenses: 73000, insurance: 73000, reportExpenses: 73000 } },
