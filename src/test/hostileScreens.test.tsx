@@ -1,10 +1,9 @@
 // Every existing list screen over hostile answers: it draws without throwing, and a failed answer shows as a failure.
-import { screen, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkScreen, type FailureRule } from './hostile';
-import { fakeApi, fakeAuth, fakeConfig, mountOn } from './homeSupport';
-import type { ApiResponse } from '../core/network/ApiResponse';
+import type { FailureRule } from './hostile';
+import { busy, checkFakedScreen, resetFakes, shown, stubResizeObserver } from './screenCheck';
 import { UnitsPage } from '../features/home/UnitsPage';
 import { BookingsPage } from '../features/home/BookingsPage';
 import { DashboardPage } from '../features/home/DashboardPage';
@@ -23,15 +22,7 @@ vi.mock('../core/network/ApiClient', async () => ({
 vi.mock('../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('./homeSupport')).fakeAuth } }));
 vi.mock('../core/config/AppConfig', async () => ({ AppConfig: (await import('./homeSupport')).fakeConfig }));
 
-// jsdom has no ResizeObserver; the revenue chart measures its box with one, as browsers allow.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
-
-const busy = () => document.querySelector('[data-testid="loading-widget"], [role="progressbar"]');
-const shown = (...ids: string[]) => () => ids.some((id) => screen.queryByTestId(id) !== null);
+stubResizeObserver();
 
 interface ScreenCase {
   name: string;
@@ -71,39 +62,18 @@ const cases: ScreenCase[] = [
 ];
 
 describe('screens over hostile answers', () => {
-  beforeEach(() => {
-    fakeApi.reset();
-    fakeAuth.reset();
-    fakeConfig.reset();
-  });
+  beforeEach(resetFakes);
 
   it.each(cases)('$name', async ({ node, rule, rowKeys, keys, failureShown }) => {
-    await checkScreen({
-      rule,
-      rowKeys,
-      keys,
-      runs: 12,
-      answerWith: (res: ApiResponse) => fakeApi.route.mockImplementation(async () => res),
-      render: (wrap) => mountOn('/screen', wrap(node())),
-      settled: () => waitFor(() => expect(busy()).toBeNull()),
-      failureShown,
-    });
+    await checkFakedScreen(node, { rule, rowKeys, keys, runs: 12, settled: () => waitFor(() => expect(busy()).toBeNull()), failureShown });
   });
 
   it('finds a screen that shows a failed answer as data, and one that throws', async () => {
-    const base = {
-      rule: 'success' as const,
-      runs: 30,
-      seed: 3,
-      answerWith: (res: ApiResponse) => fakeApi.route.mockImplementation(async () => res),
-      settled: () => waitFor(() => expect(busy()).toBeNull()),
-    };
-    await expect(checkScreen({ ...base, render: (wrap) => mountOn('/screen', wrap(<UnitsScreen />)), failureShown: () => false })).rejects.toThrow(
-      /a failed answer was not shown as a failure/,
-    );
+    const base = { rule: 'success' as const, runs: 30, seed: 3, settled: () => waitFor(() => expect(busy()).toBeNull()) };
+    await expect(checkFakedScreen(() => <UnitsScreen />, { ...base, failureShown: () => false })).rejects.toThrow(/a failed answer was not shown as a failure/);
     const Trusting = () => {
       throw new Error('drawn from a bad row');
     };
-    await expect(checkScreen({ ...base, render: (wrap) => mountOn('/screen', wrap(<Trusting />)) })).rejects.toThrow(/the screen threw/);
+    await expect(checkFakedScreen(() => <Trusting />, base)).rejects.toThrow(/the screen threw/);
   });
 });

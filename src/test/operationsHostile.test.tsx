@@ -1,11 +1,10 @@
 // The inventory hub, maintenance and cleaning screens over hostile answers: nothing throws, and a failed
 // answer is never shown as data (no zero figures, no empty list, no all-clear).
-import { screen, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkLoader, checkReader, checkScreen } from './hostile';
-import { fakeApi, fakeAuth, fakeConfig, mountOn } from './homeSupport';
-import type { ApiResponse } from '../core/network/ApiResponse';
+import { checkLoader, checkReader } from './hostile';
+import { busy, checkFakedScreen, resetFakes, shown, stubResizeObserver } from './screenCheck';
 import { CleaningTaskModel, MaintenanceModel } from '../core/models';
 import { unitLabelFor } from '../core/models/unitLabel';
 import { asMap } from '../core/models/readers';
@@ -22,14 +21,7 @@ vi.mock('../core/network/ApiClient', async () => ({
 vi.mock('../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('./homeSupport')).fakeAuth } }));
 vi.mock('../core/config/AppConfig', async () => ({ AppConfig: (await import('./homeSupport')).fakeConfig }));
 
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
-
-const busy = () => document.querySelector('[data-testid="loading-widget"], [data-testid="inventory-loading"], [role="progressbar"]');
-const shown = (...ids: string[]) => () => ids.some((id) => screen.queryAllByTestId(id).length > 0);
+stubResizeObserver();
 
 describe('operations readers and loaders over hostile answers', () => {
   it('the task models, labels and hub figures never throw', () => {
@@ -66,22 +58,16 @@ const cases: ScreenCase[] = [
 ];
 
 describe('operations screens over hostile answers', () => {
-  beforeEach(() => {
-    fakeApi.reset();
-    fakeAuth.reset();
-    fakeConfig.reset();
-  });
+  beforeEach(resetFakes);
 
   it.each(cases)('$name', async ({ node, rule, dataKeys, rowKeys, failureShown, drawn }) => {
-    await checkScreen({
+    await checkFakedScreen(node, {
       rule,
       dataKeys,
       rowKeys,
       runs: 10,
-      answerWith: (res: ApiResponse) => fakeApi.route.mockImplementation(async () => res),
-      render: (wrap) => mountOn('/screen', wrap(node())),
       // a busy machine may take a while to draw a screen
-      settled: () => waitFor(() => expect(busy() === null && (drawn?.() ?? true)).toBe(true), { timeout: 10_000 }),
+      settled: () => waitFor(() => expect(busy('inventory-loading') === null && (drawn?.() ?? true)).toBe(true), { timeout: 10_000 }),
       failureShown,
     });
   }, 120_000);
