@@ -45,8 +45,15 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(form.getByTestId('booking-check-in')).toHaveValue(today);
       await expect(form.getByTestId('booking-check-out')).toHaveValue(shiftDate(today, 1));
       await shot(page, lang, 'booking-form');
+      // A unit let by the day that no stay holds tonight.
+      const unit = db
+        .prepare(
+          `SELECT u.id FROM units u WHERE u.daily_price > 0 AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.unit_id = u.id
+             AND upper(b.status) NOT IN ('CANCELLED', 'CHECKED_OUT') AND b.check_in_date <= ? AND b.check_out_date > ?) ORDER BY u.id LIMIT 1`,
+        )
+        .get(today, today).id;
       await form.getByTestId('booking-unit').click();
-      await page.getByTestId('booking-unit-20').click();
+      await page.getByTestId(`booking-unit-${unit}`).click();
       await form.getByTestId('booking-tenant').click();
       await page.getByTestId('booking-tenant-9').click();
       await form.getByTestId('booking-amount-input').fill('250.555');
@@ -57,8 +64,22 @@ for (const lang of ['ar', 'en'] as const) {
       await form.getByTestId('booking-save').click();
       await expectSnack(page, t('auto_booking_created'));
       await expectRoute(page, '/bookings');
-      const made = db.prepare('SELECT * FROM bookings WHERE unit_id = 20 AND tenant_id = 9 ORDER BY id DESC LIMIT 1').get();
+      const made = db.prepare('SELECT * FROM bookings WHERE unit_id = ? AND tenant_id = 9 ORDER BY id DESC LIMIT 1').get(unit);
       expect(made).toMatchObject({ check_in_date: today, check_out_date: shiftDate(today, 1), status: 'CONFIRMED', total_amount: 25050, notes: 'Late arrival' });
+
+      // The same unit for the same night is refused with the service's words naming the stay that holds it.
+      await root.getByTestId('bookings-screen-add').click();
+      await form.getByTestId('booking-unit').click();
+      await page.getByTestId(`booking-unit-${unit}`).click();
+      await form.getByTestId('booking-tenant').click();
+      await page.getByTestId('booking-tenant-3').click();
+      await form.getByTestId('booking-amount-input').fill('100');
+      await form.getByTestId('booking-save').click();
+      await expect(page.getByTestId('snack-bar').filter({ hasText: `bookings #${made.id}` })).toBeVisible();
+      await shot(page, lang, 'booking-overlap-refused');
+      expect(db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE unit_id = ? AND tenant_id = 3 AND check_in_date = ?').get(unit, today).n).toBe(0);
+      await page.goBack();
+      await expectRoute(page, '/bookings');
 
       const list = root.getByTestId('bookings-screen-scroll');
       const card = await scrolledTo(page, list, root.getByTestId(`booking-card-${made.id}`));

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
+import { contractTotalHalalas } from '../dev-service/src/contracts';
 import { shiftDate } from '../dev-service/src/time';
 
 const shot = screenshots('screenshots/contracts');
@@ -34,13 +35,21 @@ async function cardIn(page: Page, route: string, testId: string): Promise<Locato
 type Db = { prepare(sql: string): { get(...a: unknown[]): any; all(...a: unknown[]): any[]; run(...a: unknown[]): { lastInsertRowid: number | bigint } } };
 
 let serial = 0;
-/** A contract of the demo organisation, written straight into the database (money in halalas). */
+/** A unit of the demo organisation that nothing is let on yet, so the service's overlap check lets it be written. */
+function insertUnit(db: Db): number {
+  const code = `E2E-U-${process.pid}-${++serial}`;
+  return Number(
+    db.prepare("INSERT INTO units (organization_id, property_id, code, unit_number, status, monthly_price, created_at, updated_at) VALUES (1, 1, ?, ?, 'READY', 300000, ?, ?)").run(code, code, `${today} 00:00:00`, `${today} 00:00:00`).lastInsertRowid,
+  );
+}
+
+/** A contract of the demo organisation, written straight into the database (money in halalas), on a unit of its own. */
 function insertContract(db: Db, values: Record<string, unknown>): number {
   const row: Record<string, unknown> = {
     organization_id: 1,
     contract_number: `E2E-${process.pid}-${++serial}`,
     tenant_id: 1,
-    unit_id: 1,
+    unit_id: insertUnit(db),
     start_date: shiftDate(today, -300),
     end_date: shiftDate(today, 65),
     monthly_rent: 150000,
@@ -91,6 +100,7 @@ for (const lang of ['ar', 'en'] as const) {
     test('create, edit keeping its status, print', async ({ page, service }) => {
       const db = service.db as Db;
       const expired = insertContract(db, { status: 'EXPIRED', end_date: shiftDate(today, -10), tenant_id: 2 });
+      const unit = insertUnit(db);
       await open(page, lang, '/contracts');
       const root = on(page, '/contracts');
       await root.getByTestId('contracts-add').click();
@@ -98,7 +108,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(form.getByTestId('contract-unit')).toBeVisible();
       await expect(form.getByTestId('contract-duration')).toContainText('365');
       await shot(page, lang, 'contract-form');
-      await choose(page, form, 'contract-unit', 'contract-unit-3');
+      await choose(page, form, 'contract-unit', `contract-unit-${unit}`);
       await choose(page, form, 'contract-tenant', 'contract-tenant-4');
       await form.getByTestId('contract-rent').fill('1500.123');
       await form.getByTestId('contract-save').click();
@@ -109,8 +119,11 @@ for (const lang of ['ar', 'en'] as const) {
       await form.getByTestId('contract-save').click();
       await expectSnack(page, t('auto_contract_created_successfully'));
       await expectRoute(page, '/contracts');
-      const made = db.prepare('SELECT * FROM contracts WHERE unit_id = 3 AND tenant_id = 4 ORDER BY id DESC LIMIT 1').get();
+      const made = db.prepare('SELECT * FROM contracts WHERE unit_id = ? AND tenant_id = 4 ORDER BY id DESC LIMIT 1').get(unit);
       expect(made).toMatchObject({ start_date: today, end_date: shiftDate(today, 365), monthly_rent: 150010, yearly_rent: 1800120, deposit_amount: 300000, status: 'ACTIVE', terms: 'Water included' });
+      // The service works out the total and lets the unit.
+      expect(made.total_amount).toBe(contractTotalHalalas(150010, today, shiftDate(today, 365)));
+      expect(db.prepare('SELECT status FROM units WHERE id = ?').get(unit).status).toBe('RENTED');
 
       const card = await cardIn(page, '/contracts', `contract-card-${expired}`);
       await card.getByTestId('contract-edit').click();
@@ -255,6 +268,41 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(root.getByTestId(`renewal-card-${noStatus}`)).toHaveCount(0);
     });
 
+    test('a contract renewed from the list, then saved in the contract form, is active and offers renew and terminate', async ({ page, service }) => {
+      const db = service.db as Db;
+      const old = insertContract(db, { end_date: shiftDate(today, 10), tenant_id: lang === 'ar' ? 7 : 8 });
+      const unit = contract(db, old).unit_id;
+      await open(page, lang, '/contracts/renewals', 'manager');
+      const root = on(page, '/contracts/renewals');
+      await (await cardIn(page, '/contracts/renewals', `renewal-card-${old}`)).getByTestId('renewal-menu').click();
+      await page.getByTestId('renewal-renew').click();
+      const form = on(page, '/contracts/renewal/form');
+      await expect(form.getByTestId('renewal-form-rent')).toHaveValue('1500.00');
+      await form.getByTestId('renewal-form-submit').click();
+      await expectSnack(page, t('renewal_initiated'));
+      await expectRoute(page, '/contracts/renewals');
+      await expect(root).toBeVisible();
+      expect(contract(db, old).status).toBe('RENEWED');
+      const next = db.prepare("SELECT * FROM contracts WHERE unit_id = ? AND status = 'CONFIRMED'").get(unit);
+      expect(next).toMatchObject({ start_date: shiftDate(today, 11), monthly_rent: 150000 });
+
+      await page.evaluate(() => (window as any).tolvane.pushNamed('/contracts'));
+      await expectRoute(page, '/contracts');
+      let card = await cardIn(page, '/contracts', `contract-card-${next.id}`);
+      await expect(card.getByTestId('contract-renew')).toHaveCount(0);
+      await card.getByTestId('contract-edit').click();
+      const edit = on(page, '/contracts/form');
+      await expect(edit.getByTestId('contract-rent')).toHaveValue('1500');
+      await edit.getByTestId('contract-save').click();
+      await expectSnack(page, t('auto_contract_updated_successfully'));
+      await expectRoute(page, '/contracts');
+      expect(contract(db, next.id)).toMatchObject({ status: 'ACTIVE', total_amount: contractTotalHalalas(150000, next.start_date, next.end_date) });
+      card = await cardIn(page, '/contracts', `contract-card-${next.id}`);
+      await expect(card.getByTestId('contract-renew')).toBeVisible();
+      await expect(card.getByTestId('contract-terminate')).toBeVisible();
+      await shot(page, lang, 'renewed-follow-up-active');
+    });
+
     test('the renewal form end to end, a failed status update retried without a second contract', async ({ page, service }) => {
       const db = service.db as Db;
       const tenant = lang === 'ar' ? 5 : 6;
@@ -270,10 +318,10 @@ for (const lang of ['ar', 'en'] as const) {
       await form.getByTestId('renewal-form-notes').fill('Rent raised');
       await shot(page, lang, 'renewal-form');
 
-      let failOnce = true;
+      let failures = 2;
       await page.route('**/router.php?*action=update*', async (route) => {
-        if (failOnce && route.request().postDataJSON()?.status === 'RENEWED') {
-          failOnce = false;
+        if (failures > 0 && route.request().postDataJSON()?.status === 'RENEWED') {
+          failures--;
           await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'Status update refused for the test' }) });
         } else await route.continue();
       });
@@ -283,7 +331,22 @@ for (const lang of ['ar', 'en'] as const) {
       expect(followUps()).toHaveLength(1);
       expect(contract(db, old).status).toBe('EXPIRED');
       await form.getByTestId('renewal-form-submit').click();
+      await expect.poll(() => failures).toBe(0);
+      expect(followUps()).toHaveLength(1);
+
+      // Left and opened again: the device remembers the follow-up, so only the status goes.
+      await page.goBack();
+      await expectRoute(page, '/home');
+      await page.evaluate((cid) => (window as any).tolvane.pushNamed('/contracts/renewal/form', { contractId: cid }), old);
+      await expectRoute(page, '/contracts/renewal/form');
+      await expect(form.getByTestId('renewal-form-rent')).toHaveValue('1500.00');
+      const creates: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('action=create')) creates.push(r.url());
+      });
+      await form.getByTestId('renewal-form-submit').click();
       await expectSnack(page, t('renewal_initiated'));
+      expect(creates).toEqual([]);
       expect(contract(db, old).status).toBe('RENEWED');
       const [next] = followUps();
       expect(followUps()).toHaveLength(1);
