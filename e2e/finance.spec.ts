@@ -94,6 +94,8 @@ for (const lang of LANGS) {
       await shot(page, lang, 'receipt-form-refused');
 
       await page.getByTestId('receipt-form-amount').fill('321.45');
+      // Another language's run in this database stored the same receipt: these notes keep this one its own.
+      await page.getByTestId('receipt-form-notes').fill(`finance ${lang}`);
       let drop = true;
       await page.route(/action=create/, (route) => (drop ? route.abort('failed') : route.fallback()));
       const before = (service.db.prepare('SELECT COUNT(*) AS n FROM receipts').get() as { n: number }).n;

@@ -6,6 +6,10 @@ import { expectSnack, packs, screenshots } from './helpers/screens';
 const shot = screenshots('/tmp/shots-lost');
 const LANGS: Lang[] = ['ar', 'en'];
 type Row = Record<string, unknown>;
+type Db = { db: { prepare: (sql: string) => { get: () => unknown } } };
+
+/** How many rows the service holds in `table`. */
+const countOf = (service: Db, table: string) => () => (service.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 /** The next request matching `url` reaches the service, which stores it; its answer is then lost on the way back. */
 async function loseNextAnswer(page: Page, url: RegExp) {
@@ -70,7 +74,7 @@ for (const lang of LANGS) {
 
   test.describe(`lost answers in ${lang}`, () => {
     test('receipt form: a receipt stored under a lost answer is named, and not saving again stores it once', async ({ page, service }) => {
-      const count = () => (service.db.prepare('SELECT COUNT(*) AS n FROM receipts').get() as { n: number }).n;
+      const count = countOf(service, 'receipts');
       await signIn(page, 'admin', { lang });
       await page.evaluate(() => (window as any).tolvane.pushNamed('/receipts'));
       await page.getByTestId('receipts-add').click();
@@ -91,7 +95,7 @@ for (const lang of LANGS) {
     });
 
     test('expense dialog: an expense stored under a lost answer is named; saving again is still the person’s choice', async ({ page, service }) => {
-      const count = () => (service.db.prepare('SELECT COUNT(*) AS n FROM expenses').get() as { n: number }).n;
+      const count = countOf(service, 'expenses');
       await signIn(page, 'admin', { lang });
       await page.evaluate(() => (window as any).tolvane.pushNamed('/expenses'));
       await page.getByTestId('expenses-add').click();
@@ -120,7 +124,7 @@ for (const lang of LANGS) {
     });
 
     test('journal sheet: an account without an amount is named by its row; an entry stored under a lost answer is named', async ({ page, service }) => {
-      const count = () => (service.db.prepare('SELECT COUNT(*) AS n FROM acc_entries').get() as { n: number }).n;
+      const count = countOf(service, 'acc_entries');
       await signIn(page, 'accountant', { lang });
       await page.evaluate(() => (window as any).tolvane.pushNamed('/accounting-center'));
       await page.getByTestId('tab-journals').click();
@@ -153,7 +157,7 @@ for (const lang of LANGS) {
     });
 
     test('a lost answer whose save never reached the service asks as before, and saving again stores it', async ({ page, service }) => {
-      const count = () => (service.db.prepare('SELECT COUNT(*) AS n FROM receipts').get() as { n: number }).n;
+      const count = countOf(service, 'receipts');
       await signIn(page, 'admin', { lang });
       await page.evaluate(() => (window as any).tolvane.pushNamed('/receipts'));
       await page.getByTestId('receipts-add').click();
