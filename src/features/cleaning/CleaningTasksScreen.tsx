@@ -3,17 +3,17 @@ import { alpha, Box, Button, Card, Typography } from '@mui/material';
 import CleaningServices from '@mui/icons-material/CleaningServices';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../core/network/ApiClient';
 import { CleaningTaskModel } from '../../core/models';
 import { asRows, type JsonMap } from '../../core/models/readers';
 import { unitLabelFor } from '../../core/models/unitLabel';
 import { useTr, tr as trGlobal } from '../../core/localization/AppLocalizations';
 import { useListLoader, type LoadOutcome } from '../../core/lists';
-import { AppBarAction, BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, ScreenAppBar, VirtualCardList, showSnackBar } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showSnackBar } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
 import { todayLocal } from '../../core/utils/dates';
 import { _statusColor, isCompleted } from './cleaningRows';
+import { RecordsPage } from '../../core/widgets/RecordsPage';
 
 interface CleaningData {
   tasks: CleaningTaskModel[];
@@ -88,16 +88,12 @@ export function CleaningTasksScreen() {
 
   const showList = !loading && error === null;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="cleaning-screen">
-      <ScreenAppBar
-        title={tr('auto_cleaning_tasks')}
-        elevation={0}
-        actions={
-          <AppBarAction label={tr('refresh')} edge="end" onClick={() => void reload()} testId="cleaning-refresh">
-            <Refresh />
-          </AppBarAction>
-        }
-      />
+    <RecordsPage
+      testId="cleaning-screen"
+      title={tr('auto_cleaning_tasks')}
+      onRefresh={() => void reload()}
+      refreshTestId="cleaning-refresh"
+    >
       <VirtualCardList
         items={showList ? data.tasks : []}
         itemKey={_taskKey}
@@ -111,7 +107,7 @@ export function CleaningTasksScreen() {
         testId="cleaning-scroll"
         listTestId="cleaning-list"
       />
-    </Box>
+    </RecordsPage>
   );
 }
 

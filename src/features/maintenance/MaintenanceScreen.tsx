@@ -1,12 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Box, Button, Card, DialogActions, DialogContent, DialogTitle, Fab, FormControl, InputLabel, List, ListItemButton,
+  Box, Button, Card, DialogActions, DialogContent, DialogTitle, FormControl, InputLabel, List, ListItemButton,
   ListItemIcon, ListItemText, MenuItem, Select, TextField, Typography,
 } from '@mui/material';
 import Build from '@mui/icons-material/Build';
 import Engineering from '@mui/icons-material/Engineering';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
-import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../core/network/ApiClient';
 import { MaintenanceModel } from '../../core/models';
 import { asRows, textOf, type JsonMap } from '../../core/models/readers';
@@ -14,11 +13,12 @@ import { unitLabelFor } from '../../core/models/unitLabel';
 import { useTr, tr as trGlobal } from '../../core/localization/AppLocalizations';
 import { isLoadFailure, useListLoader, type LoadOutcome } from '../../core/lists';
 import {
-  AppBarAction, BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, ScreenAppBar, StatusBadge, VirtualCardList,
+  BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList,
   showAppDialog, showModalBottomSheet, showSnackBar,
 } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
 import { PRIORITIES, _assignBody, _createBody, _statusColor, _techName, idOf, technicianText } from './maintenanceRows';
+import { RecordsPage } from '../../core/widgets/RecordsPage';
 
 interface MaintenanceData {
   tasks: MaintenanceModel[];
@@ -152,16 +152,13 @@ export function MaintenanceScreen() {
 
   const showList = !loading && error === null;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="maintenance-screen">
-      <ScreenAppBar
-        title={tr('maintenance')}
-        elevation={0}
-        actions={
-          <AppBarAction label={tr('refresh')} edge="end" onClick={() => void reload()} testId="maintenance-refresh">
-            <Refresh />
-          </AppBarAction>
-        }
-      />
+    <RecordsPage
+      testId="maintenance-screen"
+      title={tr('maintenance')}
+      onRefresh={() => void reload()}
+      refreshTestId="maintenance-refresh"
+      add={{ icon: Build, label: tr('auto_new_task'), onClick: _showCreateDialog, testId: 'maintenance-add' }}
+    >
       <VirtualCardList
         items={showList ? data.tasks : []}
         itemKey={_taskKey}
@@ -175,11 +172,7 @@ export function MaintenanceScreen() {
         testId="maintenance-scroll"
         listTestId="maintenance-list"
       />
-      <Fab variant="extended" color="primary" onClick={_showCreateDialog} data-testid="maintenance-add" sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}>
-        <Build sx={{ marginInlineEnd: 1 }} />
-        {tr('auto_new_task')}
-      </Fab>
-    </Box>
+    </RecordsPage>
   );
 }
 

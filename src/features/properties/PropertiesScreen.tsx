@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import {
-  alpha, Avatar, Box, Button, Card, Fab, FormControl, InputLabel, MenuItem, OutlinedInput, Select, Stack, Switch,
+  alpha, Avatar, Box, Button, Card, FormControl, InputLabel, MenuItem, OutlinedInput, Select, Stack, Switch,
   TextField, Typography,
 } from '@mui/material';
 import { green, grey } from '@mui/material/colors';
@@ -8,13 +8,12 @@ import AddBusiness from '@mui/icons-material/AddBusiness';
 import Apartment from '@mui/icons-material/Apartment';
 import ApartmentOutlined from '@mui/icons-material/ApartmentOutlined';
 import Edit from '@mui/icons-material/Edit';
-import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../core/network/ApiClient';
 import { OwnerModel, Property } from '../../core/models';
 import { useListLoader } from '../../core/lists';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
 import { useMounted } from '../../core/utils/useMounted';
-import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar, VirtualCardList } from '../../core/widgets';
 import {
   EntityDocumentsController, EntityDocumentsDialog, NOT_SAVED, useEntityDialogSave, _mapRow, type EntitySaveOutcome,
 } from '../../core/documents';
@@ -23,6 +22,7 @@ import {
   buildPropertyPayload, emptyPropertyValues, normalisePropertyRow, propertyValuesOf, validateProperty, _extractPropertyId,
   _ownerName, type PropertyField, type PropertyValues,
 } from './propertyForm';
+import { RecordsPage } from '../../core/widgets/RecordsPage';
 
 const _propertyKey = (p: Property, i: number) => `${p.id}-${i}`;
 
@@ -147,28 +147,16 @@ export function PropertiesScreen() {
     );
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="properties-screen">
-      <ScreenAppBar
-        title={tr('properties')}
-        elevation={0}
-        actions={
-          <AppBarAction label={tr('refresh')} edge="end" tooltip={false} onClick={() => void _loadData()} testId="properties-refresh">
-            <Refresh />
-          </AppBarAction>
-        }
-      />
+    <RecordsPage
+      testId="properties-screen"
+      title={tr('properties')}
+      onRefresh={() => void _loadData()}
+      refreshTestId="properties-refresh"
+      refreshTooltip={false}
+      add={{ icon: AddBusiness, label: tr('auto_new_property'), onClick: () => void _showPropertyForm(), testId: 'properties-add' }}
+    >
       {body}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void _showPropertyForm()}
-        sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}
-        data-testid="properties-add"
-      >
-        <AddBusiness sx={{ marginInlineEnd: 1 }} />
-        {tr('auto_new_property')}
-      </Fab>
-    </Box>
+    </RecordsPage>
   );
 }
 

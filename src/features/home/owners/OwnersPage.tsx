@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import {
-  alpha, Avatar, Box, Button, Card, CircularProgress, Divider, Fab, FormControl, IconButton, InputLabel, MenuItem,
+  alpha, Avatar, Box, Button, Card, CircularProgress, Divider, FormControl, IconButton, InputLabel, MenuItem,
   Select, Stack, TextField, Tooltip, Typography,
 } from '@mui/material';
 import { grey, indigo, orange, red } from '@mui/material/colors';
@@ -13,7 +13,7 @@ import { ApiClient } from '../../../core/network/ApiClient';
 import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { useMounted } from '../../../core/utils/useMounted';
 import { useListLoader } from '../../../core/lists';
-import { BidiText, showAppDialog, showSnackBar, VirtualCardList, AppBarAction, ScreenAppBar } from '../../../core/widgets';
+import { BidiText, showAppDialog, showSnackBar, VirtualCardList } from '../../../core/widgets';
 import {
   EntityDocumentsController, EntityDocumentsDialog, NOT_SAVED, textOrAbsent, useEntityDialogSave, type EntitySaveOutcome,
 } from '../../../core/documents';
@@ -23,6 +23,7 @@ import {
   ownerIdOf, OWNER_FIELDS, _asMap, _checkOwner, _ownerEmail, _ownerIdentity, _ownerName, _ownerPassport, _ownerPhone,
   type OwnerRow, type OwnerValues,
 } from './ownerForm';
+import { RecordsPage } from '../../../core/widgets/RecordsPage';
 
 // The page's own snack bars: the toolkit's default duration; red for refusals, orange for warnings.
 function snack(message: string, kind: 'plain' | 'error' | 'warning' = 'plain'): void {
@@ -154,28 +155,16 @@ export function OwnersPage() {
   }
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="owners-page">
-      <ScreenAppBar
-        title={tr('owners')}
-        elevation={0}
-        actions={
-          <AppBarAction label={tr('refresh')} edge="end" tooltip={false} onClick={() => void _loadOwners()} testId="owners-refresh">
-            <Refresh />
-          </AppBarAction>
-        }
-      />
+    <RecordsPage
+      testId="owners-page"
+      title={tr('owners')}
+      onRefresh={() => void _loadOwners()}
+      refreshTestId="owners-refresh"
+      refreshTooltip={false}
+      add={{ icon: PersonAdd, label: tr('auto_new_owner_documents'), onClick: () => void _openOwnerForm(), testId: 'owners-add' }}
+    >
       {body}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void _openOwnerForm()}
-        sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}
-        data-testid="owners-add"
-      >
-        <PersonAdd sx={{ marginInlineEnd: 1 }} />
-        {tr('auto_new_owner_documents')}
-      </Fab>
-    </Box>
+    </RecordsPage>
   );
 }
 
