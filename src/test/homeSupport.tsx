@@ -100,3 +100,14 @@ export function deferred<T>() {
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+/**
+ * The three stand-ins as whole modules, for tests that mock all of them:
+ *   vi.mock('../core/network/ApiClient', async () => (await import('./homeSupport')).fakeModules.apiClient());
+ */
+export const fakeModules = {
+  // the rest of the client module (its error texts and types) stays the real one
+  apiClient: async () => ({ ...(await vi.importActual<object>('../core/network/ApiClient')), ApiClient: { instance: fakeApi } }),
+  authProvider: () => ({ AuthProvider: { instance: fakeAuth } }),
+  appConfig: () => ({ AppConfig: fakeConfig }),
+};

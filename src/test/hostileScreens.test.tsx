@@ -15,12 +15,9 @@ import { NotificationsScreen } from '../features/notifications/NotificationsScre
 import { AlertsScreen } from '../features/alerts/AlertsScreen';
 import { DashboardScreen } from '../features/dashboard/DashboardScreen';
 
-vi.mock('../core/network/ApiClient', async () => ({
-  ...(await vi.importActual<object>('../core/network/ApiClient')),
-  ApiClient: { instance: (await import('./homeSupport')).fakeApi },
-}));
-vi.mock('../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('./homeSupport')).fakeAuth } }));
-vi.mock('../core/config/AppConfig', async () => ({ AppConfig: (await import('./homeSupport')).fakeConfig }));
+vi.mock('../core/network/ApiClient', async () => (await import('./homeSupport')).fakeModules.apiClient());
+vi.mock('../core/providers/AuthProvider', async () => (await import('./homeSupport')).fakeModules.authProvider());
+vi.mock('../core/config/AppConfig', async () => (await import('./homeSupport')).fakeModules.appConfig());
 
 stubResizeObserver();
 

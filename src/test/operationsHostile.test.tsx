@@ -14,12 +14,9 @@ import { InventoryScreen } from '../features/inventory/InventoryScreen';
 import { MaintenanceScreen } from '../features/maintenance/MaintenanceScreen';
 import { CleaningTasksScreen } from '../features/cleaning/CleaningTasksScreen';
 
-vi.mock('../core/network/ApiClient', async () => ({
-  ...(await vi.importActual<object>('../core/network/ApiClient')),
-  ApiClient: { instance: (await import('./homeSupport')).fakeApi },
-}));
-vi.mock('../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('./homeSupport')).fakeAuth } }));
-vi.mock('../core/config/AppConfig', async () => ({ AppConfig: (await import('./homeSupport')).fakeConfig }));
+vi.mock('../core/network/ApiClient', async () => (await import('./homeSupport')).fakeModules.apiClient());
+vi.mock('../core/providers/AuthProvider', async () => (await import('./homeSupport')).fakeModules.authProvider());
+vi.mock('../core/config/AppConfig', async () => (await import('./homeSupport')).fakeModules.appConfig());
 
 stubResizeObserver();
 

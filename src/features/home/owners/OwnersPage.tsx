@@ -33,6 +33,15 @@ function snack(message: string, kind: 'plain' | 'error' | 'warning' = 'plain'): 
 
 const _ownerKey = (o: OwnerRow, i: number) => `${String(o.id ?? 'x')}-${i}`;
 
+type SaveFn = (
+  documents: EntityDocumentsController,
+  row: OwnerRow | null,
+  isActive: boolean,
+  values: OwnerValues,
+  ownerType: 'individual' | 'company',
+  initial: OwnerValues | null,
+) => Promise<EntitySaveOutcome>;
+
 /** The organisation's property owners, created and edited together with their documents. */
 export function OwnersPage() {
   useTr();
@@ -61,14 +70,7 @@ export function OwnersPage() {
     return ownerColumns.current;
   }, []);
 
-  const _saveOwner = async (
-    documents: EntityDocumentsController,
-    row: OwnerRow | null,
-    isActive: boolean,
-    values: OwnerValues,
-    ownerType: 'individual' | 'company',
-    initial: OwnerValues | null,
-  ): Promise<EntitySaveOutcome> => {
+  const _saveOwner: SaveFn = async (documents, row, isActive, values, ownerType, initial) => {
     await documents.whenSettled();
     const refusal = _checkOwner(values, documents.liveCount, !documents.failed);
     if (refusal) {
@@ -224,14 +226,7 @@ function OwnerFormDialog({
 }: {
   row: OwnerRow | null;
   documents: EntityDocumentsController;
-  save: (
-    documents: EntityDocumentsController,
-    row: OwnerRow | null,
-    isActive: boolean,
-    values: OwnerValues,
-    ownerType: 'individual' | 'company',
-    initial: OwnerValues | null,
-  ) => Promise<EntitySaveOutcome>;
+  save: SaveFn;
   close: (saved?: boolean) => void;
 }) {
   useTr();
