@@ -3,17 +3,11 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { App } from '@capacitor/app';
-import type { ClipboardPlatform, LauncherPlatform, PreferenceStore, PrefValue, SystemUiPlatform } from './types';
+import type { ClipboardPlatform, LauncherPlatform, SystemUiPlatform } from './types';
+import { CachedPreferenceStore, isPrefValue } from './cachedPreferences';
 import { isOpenableUrl, webSystemUi } from './web';
 
-export class NativePreferenceStore implements PreferenceStore {
-  private cache = new Map<string, PrefValue>();
-  private _open = false;
-
-  get isOpen(): boolean {
-    return this._open;
-  }
-
+export class NativePreferenceStore extends CachedPreferenceStore {
   async open(): Promise<void> {
     if (this._open) return;
     const { keys } = await Preferences.keys();
@@ -22,7 +16,7 @@ export class NativePreferenceStore implements PreferenceStore {
       if (value == null) continue;
       try {
         const v = JSON.parse(value);
-        if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') this.cache.set(key, v);
+        if (isPrefValue(v)) this.cache.set(key, v);
       } catch {
         this.cache.set(key, value);
       }
@@ -30,36 +24,12 @@ export class NativePreferenceStore implements PreferenceStore {
     this._open = true;
   }
 
-  get(key: string): PrefValue | null {
-    return this.cache.get(key) ?? null;
+  protected async put(key: string, json: string): Promise<void> {
+    await Preferences.set({ key, value: json });
   }
 
-  private async write(key: string, value: PrefValue): Promise<boolean> {
-    try {
-      await Preferences.set({ key, value: JSON.stringify(value) });
-      this.cache.set(key, value);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  setString(key: string, value: string) {
-    return this.write(key, value);
-  }
-
-  setInt(key: string, value: number) {
-    return this.write(key, Math.trunc(value));
-  }
-
-  async remove(key: string): Promise<boolean> {
-    try {
-      await Preferences.remove({ key });
-      this.cache.delete(key);
-      return true;
-    } catch {
-      return false;
-    }
+  protected async delete(key: string): Promise<void> {
+    await Preferences.remove({ key });
   }
 }
 

@@ -1,18 +1,10 @@
-import type {
-  ClipboardPlatform, LauncherPlatform, PermissionsPlatform, PreferenceStore, PrefValue, SystemUiPlatform,
-} from './types';
+import type { ClipboardPlatform, LauncherPlatform, PermissionsPlatform, SystemUiPlatform } from './types';
+import { CachedPreferenceStore, isPrefValue } from './cachedPreferences';
 
 const PREFIX = 'tl.';
 
 /** localStorage with an in-memory copy, so reads are synchronous after `open`. */
-export class WebPreferenceStore implements PreferenceStore {
-  private cache = new Map<string, PrefValue>();
-  private _open = false;
-
-  get isOpen(): boolean {
-    return this._open;
-  }
-
+export class WebPreferenceStore extends CachedPreferenceStore {
   async open(): Promise<void> {
     if (this._open) return;
     const ls = window.localStorage; // throws when storage is blocked; start-up reports it
@@ -22,7 +14,7 @@ export class WebPreferenceStore implements PreferenceStore {
       if (!k || !k.startsWith(PREFIX)) continue;
       try {
         const v = JSON.parse(ls.getItem(k) ?? 'null');
-        if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') this.cache.set(k.slice(PREFIX.length), v);
+        if (isPrefValue(v)) this.cache.set(k.slice(PREFIX.length), v);
       } catch {
         /* a foreign value under our prefix is ignored */
       }
@@ -30,36 +22,12 @@ export class WebPreferenceStore implements PreferenceStore {
     this._open = true;
   }
 
-  get(key: string): PrefValue | null {
-    return this.cache.get(key) ?? null;
+  protected put(key: string, json: string): void {
+    window.localStorage.setItem(PREFIX + key, json);
   }
 
-  private write(key: string, value: PrefValue): boolean {
-    try {
-      window.localStorage.setItem(PREFIX + key, JSON.stringify(value));
-      this.cache.set(key, value);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, value);
-  }
-
-  async setInt(key: string, value: number): Promise<boolean> {
-    return this.write(key, Math.trunc(value));
-  }
-
-  async remove(key: string): Promise<boolean> {
-    try {
-      window.localStorage.removeItem(PREFIX + key);
-      this.cache.delete(key);
-      return true;
-    } catch {
-      return false;
-    }
+  protected delete(key: string): void {
+    window.localStorage.removeItem(PREFIX + key);
   }
 }
 
