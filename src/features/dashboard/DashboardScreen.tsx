@@ -1,7 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import {
   alpha,
-  Alert,
   Avatar,
   Box,
   Button,
@@ -35,6 +34,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { BidiText, LoadingWidget, ErrorStateWidget, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { RetryAlert } from '../../core/widgets/RetryAlert';
 import { useListLoader } from '../../core/lists';
 import {
   _formatAmount,
@@ -115,18 +115,10 @@ export function DashboardScreen() {
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <_WelcomeCard userName={summary ? textOr(summary.user_name, tr('auto_manager')) : tr('auto_manager')} date={_formatDate(new Date(), locale)} />
           {failures.length > 0 && (
-            <Alert
-              severity="error"
-              data-testid="dashboard-part-failed"
-              action={
-                <Button color="inherit" size="small" onClick={() => void _loadDashboard()}>
-                  {tr('retry')}
-                </Button>
-              }
-            >
+            <RetryAlert testId="dashboard-part-failed" onRetry={() => void _loadDashboard()}>
               {tr('auto_dashboard_part_failed')}
               {failures[0] ? `: ${failures[0]}` : ''}
-            </Alert>
+            </RetryAlert>
           )}
           {parts.alerts && parts.alerts.length > 0 && <_AlertsSection rows={parts.alerts} />}
           {summary && <_QuickStatsGrid summary={summary} />}

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { alpha, Alert, Box, Button, ButtonBase, Card, CardContent, CircularProgress, Typography } from '@mui/material';
+import { alpha, Box, ButtonBase, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { grey, red } from '@mui/material/colors';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Description from '@mui/icons-material/Description';
@@ -20,6 +20,7 @@ import { todayLocal } from '../../core/utils/dates';
 import { debugPrint } from '../../core/utils/debug';
 import { NotificationBellButton } from './NotificationBellButton';
 import { BidiText, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { RetryAlert } from '../../core/widgets/RetryAlert';
 import { signOut } from './signOut';
 import {
   deriveAccountingRunSummary,
@@ -110,19 +111,11 @@ export function DashboardPage() {
               <Typography color="text.secondary">{tr('auto_overview_of_today_s_activity')}</Typography>
             </Box>
             {loadError !== null && (
-              <Alert
-                severity="error"
-                data-testid="dashboard-load-error"
-                action={
-                  <Button color="inherit" size="small" onClick={() => void _loadData()}>
-                    {tr('retry')}
-                  </Button>
-                }
-              >
+              <RetryAlert testId="dashboard-load-error" onRetry={() => void _loadData()}>
                 {figures ? tr('auto_dashboard_refresh_failed') : tr('auto_dashboard_load_failed')}
                 {loadError ? ': ' : ''}
                 {loadError ? <BidiText text={loadError} /> : null}
-              </Alert>
+              </RetryAlert>
             )}
             {figures && (
               <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }} data-testid="dashboard-figures">
