@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
-import { shiftDate } from '../dev-service/src/time';
+import { shiftDate } from '../dev-service/src/server/time';
 
 const shot = screenshots('screenshots/bookings');
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Riyadh' }).format(new Date());

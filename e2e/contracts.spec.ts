@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
-import { contractTotalHalalas } from '../dev-service/src/contracts';
-import { shiftDate } from '../dev-service/src/time';
+import { contractTotalHalalas } from '../dev-service/src/leasing/contracts';
+import { shiftDate } from '../dev-service/src/server/time';
 
 const shot = screenshots('screenshots/contracts');
 

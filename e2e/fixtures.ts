@@ -2,8 +2,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startDevService, type DevService } from '../dev-service/src/server';
-import { demoSettings } from '../dev-service/src/demoSettings';
+import { startDevService, type DevService } from '../dev-service/src/server/server';
+import { demoSettings } from '../dev-service/src/server/demoSettings';
 
 export { expect };
 

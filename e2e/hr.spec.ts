@@ -5,7 +5,7 @@ import { signIn } from './helpers/auth';
 import { expectSnack, screenshots, scrolledTo } from './helpers/screens';
 import { otherOrganisation, signedInOrg } from './helpers/otherOrg';
 import { attendanceOfDay, HR_NO_ATTENDANCE_TODAY } from '../dev-service/src/seed/hr';
-import { localDate } from '../dev-service/src/time';
+import { localDate } from '../dev-service/src/server/time';
 import { _fmtHalalas } from '../src/features/hr/hrRows';
 
 const shot = screenshots('screenshots/hr');

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, test, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, packs, scrolledTo } from './helpers/screens';
-import { shiftDate } from '../dev-service/src/time';
+import { shiftDate } from '../dev-service/src/server/time';
 
 // Numbers as people type them and as screens show them: Arabic digits in number fields, decimals on the
 // wire, and dates, ranges, signed numbers and codes that stay one left-to-right run inside Arabic.

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { apiToken, demoSettings } from './demoSettings';
-import { startDevService } from './server';
+import { apiToken, demoSettings } from './server/demoSettings';
+import { startDevService } from './server/server';
 
 // The development service as `npm start` runs it: the built app and the API on one port, with demo data.
 

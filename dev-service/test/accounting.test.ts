@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ratio, roundToHalalas } from '../src/accounting';
-import { ACCOUNT, storeJournalEntry } from '../src/journal';
-import { hashPassword } from '../src/passwords';
-import { localDate, shiftDate } from '../src/time';
+import { ratio, roundToHalalas } from '../src/accounting/accounting';
+import { ACCOUNT, storeJournalEntry } from '../src/accounting/journal';
+import { hashPassword } from '../src/auth/passwords';
+import { localDate, shiftDate } from '../src/server/time';
 import { demo, TestService, type Client, type Reply } from './support';
 
 let svc: TestService;

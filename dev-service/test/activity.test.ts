@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService } from '../src/server';
-import { KEEP_RUNS } from '../src/backup';
+import { startDevService } from '../src/server/server';
+import { KEEP_RUNS } from '../src/administration/backup';
 import { demo, TestService, type Client, type Reply } from './support';
 
 let svc: TestService;

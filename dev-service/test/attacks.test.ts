@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { latestCode } from '../src/outbox';
+import { latestCode } from '../src/server/outbox';
 import { demo, TestService, TOKEN, type Client, type Reply } from './support';
 
 // Each row is an attack that once worked against the service; it must be refused as the row says, and the

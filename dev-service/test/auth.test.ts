@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { latestCode, readOutbox } from '../src/outbox';
+import { latestCode, readOutbox } from '../src/server/outbox';
 import { demo, TestService, TOKEN } from './support';
 
 let svc: TestService;

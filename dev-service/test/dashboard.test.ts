@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { demoSettings } from '../src/demoSettings';
-import { openDatabase } from '../src/schema';
-import { seedDemo } from '../src/seed';
-import { startDevService } from '../src/server';
-import { TABLES } from '../src/tables';
-import { localDate, localDateTime, shiftDate } from '../src/time';
+import { demoSettings } from '../src/server/demoSettings';
+import { openDatabase } from '../src/server/schema';
+import { seedDemo } from '../src/seed/index';
+import { startDevService } from '../src/server/server';
+import { TABLES } from '../src/registry/tables';
+import { localDate, localDateTime, shiftDate } from '../src/server/time';
 import { demo, TestService, type Client } from './support';
 
 let svc: TestService;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchRows } from '../src/crud';
-import { TABLES } from '../src/tables';
-import type { Ctx, Session } from '../src/session';
+import { fetchRows } from '../src/registry/crud';
+import { TABLES } from '../src/registry/tables';
+import type { Ctx, Session } from '../src/auth/session';
 import { demo, TestService, type Client } from './support';
 
 // The generic fetch has the database write its JSON; what the app receives must be exactly the rows,

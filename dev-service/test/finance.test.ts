@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords';
-import { localDate, shiftDate } from '../src/time';
+import { hashPassword } from '../src/auth/passwords';
+import { localDate, shiftDate } from '../src/server/time';
 import { demo, TestService, type Client } from './support';
 
 let svc: TestService;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords';
-import { localDate, localDateTime } from '../src/time';
+import { hashPassword } from '../src/auth/passwords';
+import { localDate, localDateTime } from '../src/server/time';
 import { HR_NO_ATTENDANCE_TODAY, HR_PEOPLE, seedHr } from '../src/seed/hr';
 import { demo, TestService, type Client } from './support';
 

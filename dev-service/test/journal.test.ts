@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { ACCOUNT, ensureChartOfAccounts, postJournalEntry, type JournalEntryInput, type JournalLineInput } from '../src/journal';
-import { expenseAccount, receiptAccount } from '../src/financePostings';
-import { openDatabase } from '../src/schema';
+import { ACCOUNT, ensureChartOfAccounts, postJournalEntry, type JournalEntryInput, type JournalLineInput } from '../src/accounting/journal';
+import { expenseAccount, receiptAccount } from '../src/finance/financePostings';
+import { openDatabase } from '../src/server/schema';
 import { demo, TestService } from './support';
 
 let db: Database.Database;

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords';
-import { contractStatusAllowed } from '../src/contractStatus';
-import { contractTotalHalalas, leasingDayCheck } from '../src/contracts';
-import { localDate, shiftDate } from '../src/time';
+import { hashPassword } from '../src/auth/passwords';
+import { contractStatusAllowed } from '../src/leasing/contractStatus';
+import { contractTotalHalalas, leasingDayCheck } from '../src/leasing/contracts';
+import { localDate, shiftDate } from '../src/server/time';
 import { demo, TestService, type Client } from './support';
 
 let svc: TestService;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDate } from '../src/time';
+import { localDate } from '../src/server/time';
 import { demo, TestService, type Client } from './support';
 
 let svc: TestService;

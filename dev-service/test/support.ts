@@ -1,6 +1,6 @@
-import { startDevService, type DevService } from '../src/server';
-import { demoSettings } from '../src/demoSettings';
-import { latestCode } from '../src/outbox';
+import { startDevService, type DevService } from '../src/server/server';
+import { demoSettings } from '../src/server/demoSettings';
+import { latestCode } from '../src/server/outbox';
 
 export const demo = demoSettings();
 export const TOKEN = 'tolvane-dev-token';

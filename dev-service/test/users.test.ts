@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, TestService, type CallOpts, type Client, type Reply } from './support';
-import { GRANTABLE_CODES, USERS_ACTIONS } from '../src/users';
+import { GRANTABLE_CODES, USERS_ACTIONS } from '../src/administration/users';
 import { catalogueCodes } from '../../src/core/permissions/permissionGroups';
-import type { Ctx } from '../src/session';
+import type { Ctx } from '../src/auth/session';
 
 let svc: TestService;
 const as: Record<string, Client> = {};

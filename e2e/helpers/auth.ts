@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { expect, demo, expectRoute, type Lang } from '../fixtures';
-import { latestCode } from '../../dev-service/src/outbox';
+import { latestCode } from '../../dev-service/src/server/outbox';
 
 /*
  * Stable handles of the sign-in screens, for any browser test:

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { localDateTime } from '../../dev-service/src/time';
+import { localDateTime } from '../../dev-service/src/server/time';
 
 /** The organisation the page is signed in to, as the app stored it. */
 export async function signedInOrg(page: Page): Promise<number> {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { ACCOUNT, ensureChartOfAccounts, storeJournalEntry, type EntryStatus, type JournalLineInput } from '../journal';
-import { localDateTime, parseLocalDate, shiftDate } from '../time';
+import { ACCOUNT, ensureChartOfAccounts, storeJournalEntry, type EntryStatus, type JournalLineInput } from '../accounting/journal';
+import { localDateTime, parseLocalDate, shiftDate } from '../server/time';
 
 /*
  * The demo journal of one organisation, from 1 January of last year to the day the database is made: only what no

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import { changedFields, logActivity, recordLabel } from '../activity';
-import type { DemoSettings } from '../demoSettings';
-import { ident } from '../registry';
-import { TABLES } from '../tables';
-import { localDateTime } from '../time';
+import { changedFields, logActivity, recordLabel } from '../administration/activity';
+import type { DemoSettings } from '../server/demoSettings';
+import { ident } from '../registry/registry';
+import { TABLES } from '../registry/tables';
+import { localDateTime } from '../server/time';
 
 // The demo activity log: the creation of the demo records of the last 90 days by the demo users who would
 // have made them, and their sign-ins, written by the same function as every live entry. No backups are

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { DemoSettings } from '../demoSettings';
-import { hashPassword } from '../passwords';
-import { localDateTime } from '../time';
-import { createSystemRoles } from '../users';
+import type { DemoSettings } from '../server/demoSettings';
+import { hashPassword } from '../auth/passwords';
+import { localDateTime } from '../server/time';
+import { createSystemRoles } from '../administration/users';
 
 // Demo users of the administration screens: more than one page of them over the four roles, in Arabic and
 // English, two switched off, and the demo viewer who may look at users and permissions but change nothing.

@@ -1,5 +1,5 @@
-import { contractTotalHalalas } from '../contracts';
-import { shiftDate } from '../time';
+import { contractTotalHalalas } from '../leasing/contracts';
+import { shiftDate } from '../server/time';
 
 // Demo contracts and bookings of the leasing screens: the edge rows they must show well, and the extra rows of
 // the list benchmark. Keys a row lacks are written as NULL, past the create defaults, as a service may hold them.

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import { ident, toHalalas } from '../registry';
-import { syncPosting } from '../financePostings';
-import { syncExpense, syncReceipt } from '../financeTransactions';
-import { TABLES } from '../tables';
-import { localDate, localDateTime, shiftDate } from '../time';
+import { ident, toHalalas } from '../registry/registry';
+import { syncPosting } from '../finance/financePostings';
+import { syncExpense, syncReceipt } from '../finance/financeTransactions';
+import { TABLES } from '../registry/tables';
+import { localDate, localDateTime, shiftDate } from '../server/time';
 import { settleVat } from './accounting';
 
 // Receipts, expenses, transactions and report runs of the demo organisation, dated from the day the database

@@ -1,4 +1,4 @@
-import { parseLocalDate, localDate, shiftDate } from '../time';
+import { parseLocalDate, localDate, shiftDate } from '../server/time';
 
 // HR demo data: employees in six departments (technicians and cleaners for the maintenance and cleaning
 // screens), the attendance of the last week, leave requests and the salaries since January of last year. Dates follow

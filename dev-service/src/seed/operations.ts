@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { shiftDate } from '../time';
+import { shiftDate } from '../server/time';
 import type { RowInserter } from './hr';
 
 // Stock, maintenance and cleaning demo data. Tasks go to the technicians and cleaners of the HR demo

@@ -1,4 +1,4 @@
-import { lookup, type ColumnDecl, type TableDecl } from './registry';
+import { lookup, type ColumnDecl, type TableDecl } from '../registry/registry';
 
 // Stock: warehouses, materials (one stock figure per material, kept in its warehouse) and movements.
 

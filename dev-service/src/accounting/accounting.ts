@@ -1,12 +1,14 @@
+// Accounting: the accounting endpoint (accounts, journal entries, statements, VAT, budgets, assets) over the journal of journal.ts.
+
 import type Database from 'better-sqlite3';
-import type { Handler, Params } from './params';
-import { asOneEntry } from './activity';
-import { badRequest, forbidden, type Answer } from './errors';
+import type { Handler, Params } from '../registry/params';
+import { asOneEntry } from '../administration/activity';
+import { badRequest, forbidden, type Answer } from '../server/errors';
 import { ACCOUNT, ensureChartOfAccounts, storeJournalEntry, type AccountKind, type JournalLineInput } from './journal';
-import { halalasToAmount } from './registry';
-import { hasAny, type Ctx } from './session';
+import { halalasToAmount } from '../registry/registry';
+import { hasAny, type Ctx } from '../auth/session';
 import { prepared } from './statements';
-import { localDate, parseLocalDate, shiftDate } from './time';
+import { localDate, parseLocalDate, shiftDate } from '../server/time';
 
 /*
  * The accounting endpoint's statements over the journal. Every figure is a grouped sum in SQL over posted lines

@@ -1,8 +1,8 @@
 // What every action handler takes and gives. Apart from the action table so that the areas' handler modules and
 // the table that lists them need not import each other.
-import type { UploadEnv } from './documents';
-import type { Answer } from './errors';
-import type { Ctx } from './session';
+import type { UploadEnv } from '../leasing/documents';
+import type { Answer } from '../server/errors';
+import type { Ctx } from '../auth/session';
 
 export type Params = Record<string, unknown>;
 export type Handler = (ctx: Ctx, data: Params, env: UploadEnv) => Answer | Promise<Answer>;

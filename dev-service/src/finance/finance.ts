@@ -1,11 +1,13 @@
-import { createRow, readById, requirePerm, updateRow } from './crud';
-import { badRequest, conflict, forbidden, notFound, type Answer } from './errors';
-import type { Handler, Params } from './params';
-import { coerce } from './registry';
-import type { Ctx } from './session';
+// Finance: receipts, expenses and the reports; financePostings.ts books each paid document in the journal, dashboard.ts answers the dashboards.
+
+import { createRow, readById, requirePerm, updateRow } from '../registry/crud';
+import { badRequest, conflict, forbidden, notFound, type Answer } from '../server/errors';
+import type { Handler, Params } from '../registry/params';
+import { coerce } from '../registry/registry';
+import type { Ctx } from '../auth/session';
 import { expenseDateSql, paidExpenseSql, receiptContractJoin, receiptDateSql, receiptNetSql, revenueReceiptSql } from './financePostings';
-import { TABLES } from './tables';
-import { parseLocalDate, shiftDate } from './time';
+import { TABLES } from '../registry/tables';
+import { parseLocalDate, shiftDate } from '../server/time';
 
 // Receipts, expenses, their transactions rows and the three reports. Money is summed in whole halalas.
 

@@ -1,9 +1,11 @@
-import type { Answer } from './errors';
-import { badRequest } from './errors';
-import { requirePerm } from './crud';
-import { halalasToAmount } from './registry';
-import type { Ctx } from './session';
-import { localDate, parseLocalDate } from './time';
+// Operations: the inventory hub's actions (here) over the stock tables of inventoryTables.ts.
+
+import type { Answer } from '../server/errors';
+import { badRequest } from '../server/errors';
+import { requirePerm } from '../registry/crud';
+import { halalasToAmount } from '../registry/registry';
+import type { Ctx } from '../auth/session';
+import { localDate, parseLocalDate } from '../server/time';
 import { INVENTORY_READ } from './inventoryTables';
 
 // The inventory hub's four read-only actions, computed from the rows at each request.

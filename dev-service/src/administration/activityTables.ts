@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { ColumnDecl, TableDecl } from './registry';
+import type { ColumnDecl, TableDecl } from '../registry/registry';
 
 // The activity log and the backup runs: written by the service alone (see activity.ts and backup.ts).
 

@@ -1,14 +1,16 @@
+// Sign-in: web login, two-factor codes, registration and the sessions they open, with their throttles.
+
 import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { badRequest, forbidden, ServiceError, unauthorized, type Answer } from './errors';
-import { sendMail, type MailLog } from './outbox';
+import { badRequest, forbidden, ServiceError, unauthorized, type Answer } from '../server/errors';
+import { sendMail, type MailLog } from '../server/outbox';
 import { burnPasswordCheck, hashPassword, sha256, verifyPassword } from './passwords';
 import { isAdminOf, type Ctx, type Session } from './session';
-import { prepared } from './statements';
+import { prepared } from '../accounting/statements';
 import { takeTry, Throttle, type Clock, type ThrottleRule } from './throttle';
-import { localDateTime } from './time';
-import { createSystemRoles } from './users';
-import { logActivity } from './activity';
+import { localDateTime } from '../server/time';
+import { createSystemRoles } from '../administration/users';
+import { logActivity } from '../administration/activity';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 export const PENDING_TTL_MS = 30 * 60 * 1000;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { ACCOUNT, ensureChartOfAccounts, postJournalEntry, type JournalLineInput } from './journal';
-import { prepared } from './statements';
-import { localDate } from './time';
+import { ACCOUNT, ensureChartOfAccounts, postJournalEntry, type JournalLineInput } from '../accounting/journal';
+import { prepared } from '../accounting/statements';
+import { localDate } from '../server/time';
 
 /*
  * The journal postings of the documents (receipts, expenses, salary records), on the cash basis: a paid receipt

@@ -1,12 +1,14 @@
+// Administration: users, roles and permissions (here), the activity log (activity*.ts) and the backup runs (backup.ts).
+
 import type Database from 'better-sqlite3';
-import { badRequest, conflict, forbidden, notFound, ServiceError, type Answer } from './errors';
-import { createRow, deleteRow, helpers, readById, requirePerm, updateRow } from './crud';
-import { hashPasswordSync } from './passwords';
-import { coerce } from './registry';
-import { isAdminOf, type Ctx } from './session';
-import { prepared } from './statements';
-import { TABLES } from './tables';
-import { localDateTime } from './time';
+import { badRequest, conflict, forbidden, notFound, ServiceError, type Answer } from '../server/errors';
+import { createRow, deleteRow, helpers, readById, requirePerm, updateRow } from '../registry/crud';
+import { hashPasswordSync } from '../auth/passwords';
+import { coerce } from '../registry/registry';
+import { isAdminOf, type Ctx } from '../auth/session';
+import { prepared } from '../accounting/statements';
+import { TABLES } from '../registry/tables';
+import { localDateTime } from '../server/time';
 import { logRequest } from './activity';
 
 // Users are a table of the service itself (it holds password hashes), served by these handlers only;

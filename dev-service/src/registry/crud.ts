@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3';
-import { badRequest, conflict, forbidden, notFound } from './errors';
+import { badRequest, conflict, forbidden, notFound } from '../server/errors';
 import { AUTO_COLUMNS, coerce, decodeRow, ident, type ColumnDecl, type Perm, type Row, type RuleHelpers, type TableDecl } from './registry';
-import { JsonRows } from './jsonRows';
-import { prepared } from './statements';
-import { hasAny, type Ctx, type Session } from './session';
+import { JsonRows } from '../server/jsonRows';
+import { prepared } from '../accounting/statements';
+import { hasAny, type Ctx, type Session } from '../auth/session';
 import { attachmentOwnerTable, TABLES, tableDecl } from './tables';
-import { localDate, localDateTime } from './time';
-import { logGenericWrite } from './activity';
-import { refuseOverlap } from './overlaps';
+import { localDate, localDateTime } from '../server/time';
+import { logGenericWrite } from '../administration/activity';
+import { refuseOverlap } from '../leasing/overlaps';
 
 // The generic actions over any declared table. Every query is scoped to the session's organisation
 // (and to its user for user-scoped tables); identifiers come from the declarations only.

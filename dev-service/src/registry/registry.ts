@@ -1,6 +1,8 @@
+// Registry: table declarations and the generic router actions (fetch, create, update, delete) every table is served through.
+
 import type Database from 'better-sqlite3';
-import { badRequest } from './errors';
-import { MAX_TEXT_LENGTH } from './limits';
+import { badRequest } from '../server/errors';
+import { MAX_TEXT_LENGTH } from '../server/limits';
 
 /*
  * The table registry: every table the router serves generically is declared once here-after (tables.ts), and

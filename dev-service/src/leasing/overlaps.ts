@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { conflict } from './errors';
-import { ident, type Row, type TableDecl } from './registry';
-import { prepared } from './statements';
+import { conflict } from '../server/errors';
+import { ident, type Row, type TableDecl } from '../registry/registry';
+import { prepared } from '../accounting/statements';
 
 // No unit is let or booked twice over the same days. Contracts hold their unit from the start to the end date,
 // both included; a booking from its check-in to its check-out day, so a stay may begin on the day another ends.

@@ -1,7 +1,9 @@
-import { postSalary } from './financePostings';
-import { conflict } from './errors';
-import { lookup, type TableDecl } from './registry';
-import { localDateTime } from './time';
+// HR: the tables of the HR screen (employees, attendance, leave, salaries), served by the generic router actions.
+
+import { postSalary } from '../finance/financePostings';
+import { conflict } from '../server/errors';
+import { lookup, type TableDecl } from '../registry/registry';
+import { localDateTime } from '../server/time';
 
 // Employees, attendance, leave requests and salary records of the HR screen.
 

@@ -1,9 +1,9 @@
 import { activityParams, ownEntryOrNone, refuseLogWrite } from './activity';
 import { backupsOf } from './backup';
-import { fetchRowsJson, readRow, requirePerm } from './crud';
-import { ServiceError, type Answer } from './errors';
-import type { Ctx } from './session';
-import { TABLES } from './tables';
+import { fetchRowsJson, readRow, requirePerm } from '../registry/crud';
+import { ServiceError, type Answer } from '../server/errors';
+import type { Ctx } from '../auth/session';
+import { TABLES } from '../registry/tables';
 
 type Params = Record<string, unknown>;
 type Handler = (ctx: Ctx, data: Params) => Answer | Promise<Answer>;

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import type { Answer } from './errors';
-import { badRequest } from './errors';
+import type { Answer } from '../server/errors';
+import { badRequest } from '../server/errors';
 import { activeContract, availableUnit, occupiedUnit } from './figures';
 import { receiptContractJoin, receiptDateSql, receiptNetSql, revenueReceiptSql } from './financePostings';
-import type { Ctx } from './session';
-import { localDate, parseLocalDate, shiftDate } from './time';
+import type { Ctx } from '../auth/session';
+import { localDate, parseLocalDate, shiftDate } from '../server/time';
 
 // The figures are computed from the rows on every request, so they always agree with the lists.
 

@@ -1,11 +1,11 @@
-import { isSafeDocumentAddress } from './addresses';
-import { contractStatusAllowed } from './contractStatus';
-import { HR_TABLES } from './hrTables';
-import { INVENTORY_TABLES } from './inventoryTables';
-import { ACTIVITY_TABLES } from './activityTables';
-import { postContractReceipts, postExpense, postReceipt } from './financePostings';
-import { syncExpense, syncReceipt } from './financeTransactions';
-import { availableUnit, occupiedUnit } from './figures';
+import { isSafeDocumentAddress } from '../server/addresses';
+import { contractStatusAllowed } from '../leasing/contractStatus';
+import { HR_TABLES } from '../hr/hrTables';
+import { INVENTORY_TABLES } from '../operations/inventoryTables';
+import { ACTIVITY_TABLES } from '../administration/activityTables';
+import { postContractReceipts, postExpense, postReceipt } from '../finance/financePostings';
+import { syncExpense, syncReceipt } from '../finance/financeTransactions';
+import { availableUnit, occupiedUnit } from '../finance/figures';
 import { countOf, countThrough, countWhere, lookup, lookupThrough, validateDecl, type ColumnDecl, type RuleHelpers, type TableDecl } from './registry';
 
 // Every table the router serves through fetch / read / create / update / delete / schema.

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import { forbidden, notFound, type Answer } from './errors';
+import { forbidden, notFound, type Answer } from '../server/errors';
 import { ACTIVITY_READ_ALL } from './activityTables';
-import { AUTO_COLUMNS, type Row, type TableDecl } from './registry';
-import { hasAny, type Ctx } from './session';
-import { prepared } from './statements';
-import { localDateTime } from './time';
+import { AUTO_COLUMNS, type Row, type TableDecl } from '../registry/registry';
+import { hasAny, type Ctx } from '../auth/session';
+import { prepared } from '../accounting/statements';
+import { localDateTime } from '../server/time';
 
 // One function writes the activity log; every write path calls it inside its own transaction, so a
 // refused or failed write leaves no entry. Descriptions name the record and the changed fields only:

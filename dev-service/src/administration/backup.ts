@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { logActivity } from './activity';
-import { localDateTime } from './time';
+import { localDateTime } from '../server/time';
 
 // Real backups: the database through SQLite's online backup and the uploaded files, one folder per run,
 // readable by the owner only. The newest runs stay on disk; backup_log keeps every run, one row per

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { badRequest, forbidden, notFound, ServiceError, type Answer } from './errors';
-import { requirePerm } from './crud';
-import { ownUploadName, isSafeDocumentAddress } from './addresses';
-import { coerce, ident } from './registry';
-import type { Ctx } from './session';
-import { attachmentOwnerTable, TABLES } from './tables';
-import { localDateTime } from './time';
-import { logRequest } from './activity';
+import { badRequest, forbidden, notFound, ServiceError, type Answer } from '../server/errors';
+import { requirePerm } from '../registry/crud';
+import { ownUploadName, isSafeDocumentAddress } from '../server/addresses';
+import { coerce, ident } from '../registry/registry';
+import type { Ctx } from '../auth/session';
+import { attachmentOwnerTable, TABLES } from '../registry/tables';
+import { localDateTime } from '../server/time';
+import { logRequest } from '../administration/activity';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { ensureJournalSchema } from './journal';
-import { createTableSql, ident, sqlType, type TableDecl } from './registry';
-import { TABLES } from './tables';
-import { ensureUserColumns } from './users';
-import { ensureActivityIndexes } from './activityTables';
+import { ensureJournalSchema } from '../accounting/journal';
+import { createTableSql, ident, sqlType, type TableDecl } from '../registry/registry';
+import { TABLES } from '../registry/tables';
+import { ensureUserColumns } from '../administration/users';
+import { ensureActivityIndexes } from '../administration/activityTables';
 
 // Tables of the service itself: never served by the generic actions.
 const SYSTEM_SQL = `

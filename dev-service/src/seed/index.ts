@@ -1,19 +1,21 @@
+// Seed: the demo organisation, its users and every area's demo rows (one module per area beside this one).
+
 import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from './passwords';
-import { seedFinance } from './seed/finance';
-import { ident, toHalalas } from './registry';
-import type { DemoSettings } from './demoSettings';
-import { TABLES } from './tables';
-import { seedAccounting } from './seed/accounting';
-import { seedHr } from './seed/hr';
-import { demoContractTotal, seedLeasingBulk, seedLeasingEdgeContracts } from './seed/contracts';
-import { seedOperations } from './seed/operations';
-import { seedAdmin } from './seed/admin';
-import { seedActivity } from './seed/activity';
-import { localDate, localDateTime, shiftDate } from './time';
+import { hashPassword } from '../auth/passwords';
+import { seedFinance } from './finance';
+import { ident, toHalalas } from '../registry/registry';
+import type { DemoSettings } from '../server/demoSettings';
+import { TABLES } from '../registry/tables';
+import { seedAccounting } from './accounting';
+import { seedHr } from './hr';
+import { demoContractTotal, seedLeasingBulk, seedLeasingEdgeContracts } from './contracts';
+import { seedOperations } from './operations';
+import { seedAdmin } from './admin';
+import { seedActivity } from './activity';
+import { localDate, localDateTime, shiftDate } from '../server/time';
 
 // Demo data of one organisation. Dates are relative to the day the database is made, so "expiring within
 // 30 days", "today's check-ins" and the last months' revenue stay true on any day.

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { badRequest } from './errors';
+import { badRequest } from '../server/errors';
 import { prepared } from './statements';
-import { localDateTime, parseLocalDate } from './time';
+import { localDateTime, parseLocalDate } from '../server/time';
 
 /*
  * The double-entry journal: the service's own tables, never served by the router's generic actions. Every row

@@ -1,4 +1,4 @@
-import { ServiceError } from './errors';
+import { ServiceError } from '../server/errors';
 
 /**
  * Counts tries per key (a user name, an address, an e-mail): after `free` tries the next one must wait a delay

@@ -1,3 +1,5 @@
+// Server: the HTTP endpoints (router, accounting, uploads, the built app), request limits and the database schema.
+
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
@@ -6,18 +8,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import qs from 'qs';
-import { ACCOUNTING_ACTIONS, resolveRouterAction, ROUTER_ACTIONS, type Handler, type Params } from './actions';
-import { authThrottles, PENDING_TTL_MS, register, sessionFromToken, twoFactorGenerate, twoFactorVerify, webLogin, type AuthEnv, type AuthRequest } from './auth';
+import { ACCOUNTING_ACTIONS, resolveRouterAction, ROUTER_ACTIONS, type Handler, type Params } from '../registry/actions';
+import { authThrottles, PENDING_TTL_MS, register, sessionFromToken, twoFactorGenerate, twoFactorVerify, webLogin, type AuthEnv, type AuthRequest } from '../auth/auth';
 import { apiToken, demoSettings } from './demoSettings';
-import { MAX_UPLOAD_BYTES } from './documents';
+import { MAX_UPLOAD_BYTES } from '../leasing/documents';
 import { badRequest, forbidden, notFound, ServiceError, unauthorized, type Answer } from './errors';
 import { jsonDeeperThan, MAX_JSON_DEPTH } from './limits';
 import { answerBytes } from './jsonRows';
 import { openDatabase } from './schema';
-import { seedDemo } from './seed';
-import { startBackups } from './backup';
-import { leasingDayCheck } from './contracts';
-import type { Ctx } from './session';
+import { seedDemo } from '../seed/index';
+import { startBackups } from '../administration/backup';
+import { leasingDayCheck } from '../leasing/contracts';
+import type { Ctx } from '../auth/session';
 
 export interface DevServiceOptions {
   /** 0 = a free port. */

@@ -1,6 +1,6 @@
-import { badRequest, forbidden, notFound, ServiceError, type Answer } from './errors';
+import { badRequest, forbidden, notFound, ServiceError, type Answer } from '../server/errors';
 import { createRow, deleteRow, fetchRows, fetchRowsJson, readRow, schemaOf, updateRow } from './crud';
-import { dashboardActivities, dashboardAlerts, dashboardSummary, mobileDashboard, revenueChart } from './dashboard';
+import { dashboardActivities, dashboardAlerts, dashboardSummary, mobileDashboard, revenueChart } from '../finance/dashboard';
 import {
   deleteOwnerDocument,
   documentAccessUrl,
@@ -8,19 +8,19 @@ import {
   restoreOwnerDocument,
   uploadEntityDocument,
   uploadOwnerDocument,
-} from './documents';
-import { ACCOUNTING_CENTER_ACTIONS } from './accounting';
-import { sessionContext, sessionRefresh } from './auth';
-import { leasingActions } from './contracts';
-import { FINANCE_ACTIONS } from './finance';
+} from '../leasing/documents';
+import { ACCOUNTING_CENTER_ACTIONS } from '../accounting/accounting';
+import { sessionContext, sessionRefresh } from '../auth/auth';
+import { leasingActions } from '../leasing/contracts';
+import { FINANCE_ACTIONS } from '../finance/finance';
 import { coerce } from './registry';
-import type { Ctx } from './session';
-import { INVENTORY_ACTIONS } from './inventory';
+import type { Ctx } from '../auth/session';
+import { INVENTORY_ACTIONS } from '../operations/inventory';
 import { TABLES, tableDecl } from './tables';
-import { USERS_ACTIONS } from './users';
-import { localDateTime } from './time';
-import { asOneEntry, logRequest } from './activity';
-import { ACTIVITY_ACTIONS } from './activityActions';
+import { USERS_ACTIONS } from '../administration/users';
+import { localDateTime } from '../server/time';
+import { asOneEntry, logRequest } from '../administration/activity';
+import { ACTIVITY_ACTIONS } from '../administration/activityActions';
 import type { Handler, Params } from './params';
 
 export type { Handler, Params };

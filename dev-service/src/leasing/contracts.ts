@@ -1,15 +1,17 @@
+// Leasing: contracts and their renewals, terminations and totals; overlaps.ts keeps a unit from being let or booked twice, documents.ts serves the records' files.
+
 import type Database from 'better-sqlite3';
-import { badRequest, conflict, forbidden, notFound, type Answer } from './errors';
-import type { Handler, Params } from './params';
-import { asOneEntry } from './activity';
-import { createRow, readById, requirePerm, updateRow } from './crud';
-import { activeContract as runningContract, availableUnit } from './figures';
-import { coerce } from './registry';
-import { hasAny, type Ctx } from './session';
-import { prepared } from './statements';
-import { TABLES } from './tables';
+import { badRequest, conflict, forbidden, notFound, type Answer } from '../server/errors';
+import type { Handler, Params } from '../registry/params';
+import { asOneEntry } from '../administration/activity';
+import { createRow, readById, requirePerm, updateRow } from '../registry/crud';
+import { activeContract as runningContract, availableUnit } from '../finance/figures';
+import { coerce } from '../registry/registry';
+import { hasAny, type Ctx } from '../auth/session';
+import { prepared } from '../accounting/statements';
+import { TABLES } from '../registry/tables';
 import { statusWord } from './contractStatus';
-import { addDays, addMonths, daysBetween, localDate, localDateTime, parseLocalDate } from './time';
+import { addDays, addMonths, daysBetween, localDate, localDateTime, parseLocalDate } from '../server/time';
 
 // Leasing actions beside the generic ones: renewing and terminating a contract, paging the contracts list by
 // page number, and the narrower write rights (cancel only, check-in / check-out only). Every contract write
