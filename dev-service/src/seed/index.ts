@@ -42,6 +42,7 @@ export const MANAGER_PERMISSIONS = [
   'maintenance.view',
   'maintenance.manage',
   'reports.view',
+  'expenses.view',
 ];
 
 /** HR clerk: sees the HR screen and the inventory, changes nothing. */
