@@ -1,10 +1,10 @@
 // Accounting benchmark: times each action of the accounting endpoint over HTTP against the development service,
 // first with the demo journal, then with 20,000 extra posted entries. Each figure is the median of several calls
 // of the default period (1 January to today). Run with `npx tsx bench/accounting.bench.ts`.
-import { startDevService } from '../dev-service/src/server';
-import { demoSettings } from '../dev-service/src/demoSettings';
+import { demoSettings } from '../dev-service/src/server/demoSettings';
+import { machineLoad, median, withService } from './support';
 import { addBulkJournal } from '../dev-service/src/seed/accounting';
-import { localDate } from '../dev-service/src/time';
+import { localDate } from '../dev-service/src/server/time';
 
 const EXTRA = 20_000;
 const RUNS = 9;
@@ -28,15 +28,9 @@ const ACTIONS: [string, Record<string, string>][] = [
   ['getVatReturn', period],
 ];
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 async function measure(extra: number): Promise<Map<string, { ms: number; bytes: number }>> {
-  const service = await startDevService({ port: 0, dbPath: ':memory:', seed: true, quiet: true });
-  try {
+  // the endpoint alone: no app served
+  return withService({ dbPath: ':memory:', staticDir: undefined }, async (service) => {
     const demo = demoSettings();
     const login = await fetch(`${service.url}/v3/api/router.php?token=${encodeURIComponent(process.env.TOLVANE_API_TOKEN ?? 'tolvane-dev-token')}&table=&action=web_login`, {
       method: 'POST',
@@ -67,11 +61,10 @@ async function measure(extra: number): Promise<Map<string, { ms: number; bytes: 
       out.set(action, { ms: median(runs), bytes });
     }
     return out;
-  } finally {
-    await service.close();
-  }
+  });
 }
 
+console.log(`machine before: ${machineLoad()}`);
 const base = await measure(0);
 const big = await measure(EXTRA);
 console.log(`accounting actions, median of ${RUNS} calls (ms), demo journal and with ${EXTRA.toLocaleString('en-US')} extra posted entries`);
@@ -84,3 +77,4 @@ for (const [action] of ACTIONS) {
   console.log(`${action.padEnd(22)} ${a.ms.toFixed(1).padStart(8)} ${b.ms.toFixed(1).padStart(8)} ${(b.bytes / 1024).toFixed(1).padStart(10)}${b.ms >= TARGET_MS ? '  over the 200 ms target' : ''}`);
 }
 console.log(slow === 0 ? `every action under ${TARGET_MS} ms` : `${slow} action(s) at or over ${TARGET_MS} ms`);
+console.log(`machine after: ${machineLoad()}`);

@@ -2,11 +2,7 @@
 // 50 and 5,000 entries, loads every page by scrolling to the end, and prints the time to the first rows, the
 // time of one search keystroke and the JS heap, at 5,000 entries as a ratio to 50. Run with `npm run bench`.
 import type { Browser, Page } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startDevService } from '../dev-service/src/server';
-import { distDir, launchBrowser, median, signIn, usedHeapMB } from './support';
+import { backTo, launchBrowser, machineLoad, median, onSignedInPage, requireBuild, runBench, usedHeapMB, withService } from './support';
 
 const SIZES = [50, 5000] as const;
 const RUNS = 5;
@@ -84,48 +80,38 @@ async function clearSearch(page: Page): Promise<void> {
 }
 
 async function measure(browser: Browser, size: number): Promise<Figures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvane-bench-activity-${size}-`));
-  const service = await startDevService({ port: 0, dbPath: path.join(dir, 'db.sqlite'), staticDir: distDir, seed: true, quiet: true, backupHours: 0, bulk: { tenants: 0, units: 0, activity: size } });
-  // Exactly `size` entries: the newest ones, the demo's own among them.
-  service.db.prepare('DELETE FROM activity_log WHERE id NOT IN (SELECT id FROM activity_log ORDER BY created_at DESC, id DESC LIMIT ?)').run(size - 1);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'Asia/Riyadh', locale: 'ar-SA' });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
-  try {
-    await signIn(page, service.url);
-    // Its sign-in (and whatever the home shell writes) joined the log: every page holds them all.
-    const total = (service.db.prepare('SELECT COUNT(*) AS n FROM activity_log').get() as { n: number }).n;
-    const first: number[] = [];
-    const all: number[] = [];
-    const keys: number[] = [];
-    // The first round loads the screen's code and is not counted.
-    for (let i = 0; i <= RUNS; i++) {
-      const t = await timeToFirstRows(page);
-      const a = await loadEveryPage(page, total);
-      // "#" is in every record's description and in no sign-in's: the count changes.
-      const k = await timeKeystroke(page, '#');
-      await clearSearch(page);
-      if (i > 0) {
-        first.push(t);
-        all.push(a);
-        keys.push(k);
+  return withService({ backupHours: 0, bulk: { tenants: 0, units: 0, activity: size } }, async (service) => {
+    // Exactly `size` entries: the newest ones, the demo's own among them.
+    service.db.prepare('DELETE FROM activity_log WHERE id NOT IN (SELECT id FROM activity_log ORDER BY created_at DESC, id DESC LIMIT ?)').run(size - 1);
+    return onSignedInPage(browser, service, async (page) => {
+      // Its sign-in (and whatever the home shell writes) joined the log: every page holds them all.
+      const total = (service.db.prepare('SELECT COUNT(*) AS n FROM activity_log').get() as { n: number }).n;
+      const first: number[] = [];
+      const all: number[] = [];
+      const keys: number[] = [];
+      // The first round loads the screen's code and is not counted.
+      for (let i = 0; i <= RUNS; i++) {
+        const t = await timeToFirstRows(page);
+        const a = await loadEveryPage(page, total);
+        // "#" is in every record's description and in no sign-in's: the count changes.
+        const k = await timeKeystroke(page, '#');
+        await clearSearch(page);
+        if (i > 0) {
+          first.push(t);
+          all.push(a);
+          keys.push(k);
+        }
+        if (i < RUNS) await backTo(page, '/home');
       }
-      if (i < RUNS) {
-        await page.evaluate(() => history.back());
-        await page.waitForFunction(() => document.documentElement.dataset.route === '/home');
-      }
-    }
-    const heapMB = await usedHeapMB(page);
-    return { firstRows: median(first), allPages: median(all), keystroke: median(keys), heapMB };
-  } finally {
-    await context.close();
-    await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+      const heapMB = await usedHeapMB(page);
+      return { firstRows: median(first), allPages: median(all), keystroke: median(keys), heapMB };
+    });
+  });
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run the build first`);
+  requireBuild();
+  console.log(`machine before: ${machineLoad()}`);
   const browser = await launchBrowser();
   const results: Record<number, Figures> = {};
   try {
@@ -150,7 +136,8 @@ async function main(): Promise<void> {
     console.log(`${label.padEnd(32)}${`${small[key].toFixed(1)} ${unit}`.padStart(12)}${`${large[key].toFixed(1)} ${unit}`.padStart(12)}${ratio.toFixed(2).padStart(9)}${target ? '' : '  (no target)'}`);
   }
   console.log(`Target (ratios at most 2, heap at ${SIZES[1]} entries under 150 MB): ${met ? 'met' : 'NOT met'}`);
+  console.log(`machine after: ${machineLoad()}`);
   if (!met) process.exitCode = 1;
 }
 
-await main();
+runBench(main);

@@ -1,12 +1,8 @@
 // Leasing lists benchmark: opens "/contracts" and "/bookings" of the built app against the development service
 // seeded with 50 and with 5,000 extra contracts and bookings, and the renewal list, which reads every page of
 // contracts before it shows its cards. Run with `npm run build && npx tsx bench/contracts.bench.ts`.
-import type { Browser } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startDevService } from '../dev-service/src/server';
-import { backTo, distDir, launchBrowser, median, signIn, timeToFirstCards, usedHeapMB } from './support';
+import type { Browser, Page } from '@playwright/test';
+import { backTo, launchBrowser, machineLoad, median, requireBuild, runBench, timeToFirstCards, usedHeapMB, withSignedInPage } from './support';
 
 const SIZES = [50, 5000] as const;
 const RUNS = 5;
@@ -20,58 +16,47 @@ interface Figures {
 }
 
 async function measure(browser: Browser, size: number): Promise<Figures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvane-bench-leasing-${size}-`));
-  const service = await startDevService({
-    port: 0,
-    dbPath: path.join(dir, 'db.sqlite'),
-    staticDir: distDir,
-    seed: true,
-    quiet: true,
-    bulk: { tenants: 0, units: 0, contracts: size, bookings: size },
-  });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'Asia/Riyadh', locale: 'ar-SA' });
-  // tsx keeps function names with a helper that the page does not have; give it one.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
   let renewalPages = 0;
-  page.on('request', (r) => {
-    if (/table=contracts&action=fetch/.test(r.url()) && /current=/.test(r.url())) renewalPages++;
-  });
-  try {
-    await signIn(page, service.url);
-    const contracts: number[] = [];
-    const bookings: number[] = [];
-    const renewals: number[] = [];
-    // The first round loads the screens' code and is not counted.
-    for (let i = 0; i <= RUNS; i++) {
-      const c = await timeToFirstCards(page, '/contracts', 'contract-card-');
-      await backTo(page, '/home');
-      const b = await timeToFirstCards(page, '/bookings', 'booking-card-');
-      await backTo(page, '/home');
-      renewalPages = 0;
-      const r = await timeToFirstCards(page, '/contracts/renewals', 'renewal-card-');
-      await backTo(page, '/home');
-      if (i > 0) {
-        contracts.push(c);
-        bookings.push(b);
-        renewals.push(r);
+  const countPages = async (page: Page) =>
+    void page.on('request', (r) => {
+      if (/table=contracts&action=fetch/.test(r.url()) && /current=/.test(r.url())) renewalPages++;
+    });
+  return withSignedInPage(
+    browser,
+    { bulk: { tenants: 0, units: 0, contracts: size, bookings: size } },
+    async (page) => {
+      const contracts: number[] = [];
+      const bookings: number[] = [];
+      const renewals: number[] = [];
+      // The first round loads the screens' code and is not counted.
+      for (let i = 0; i <= RUNS; i++) {
+        const c = await timeToFirstCards(page, '/contracts', 'contract-card-');
+        await backTo(page, '/home');
+        const b = await timeToFirstCards(page, '/bookings', 'booking-card-');
+        await backTo(page, '/home');
+        renewalPages = 0;
+        const r = await timeToFirstCards(page, '/contracts/renewals', 'renewal-card-');
+        await backTo(page, '/home');
+        if (i > 0) {
+          contracts.push(c);
+          bookings.push(b);
+          renewals.push(r);
+        }
       }
-    }
-    const pages = renewalPages;
-    // Heap with both long lists open at once.
-    await timeToFirstCards(page, '/contracts', 'contract-card-');
-    await timeToFirstCards(page, '/bookings', 'booking-card-');
-    const heapMB = await usedHeapMB(page);
-    return { contractsFirstCards: median(contracts), bookingsFirstCards: median(bookings), renewalsCards: median(renewals), renewalPages: pages, heapMB };
-  } finally {
-    await context.close();
-    await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+      const pages = renewalPages;
+      // Heap with both long lists open at once.
+      await timeToFirstCards(page, '/contracts', 'contract-card-');
+      await timeToFirstCards(page, '/bookings', 'booking-card-');
+      const heapMB = await usedHeapMB(page);
+      return { contractsFirstCards: median(contracts), bookingsFirstCards: median(bookings), renewalsCards: median(renewals), renewalPages: pages, heapMB };
+    },
+    countPages,
+  );
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run the build first`);
+  requireBuild();
+  console.log(`machine before: ${machineLoad()}`);
   const browser = await launchBrowser();
   const results: Record<number, Figures> = {};
   try {
@@ -98,7 +83,8 @@ async function main(): Promise<void> {
   const renewalsMet = large.renewalsCards < 5000;
   console.log(`Target (first cards at most 2x, heap at ${SIZES[1]} under 150 MB): ${listsMet ? 'met' : 'NOT met'}`);
   console.log(`Target (renewal list at ${SIZES[1]} contracts under 5 s with every page walked): ${renewalsMet ? 'met' : 'NOT met'}`);
+  console.log(`machine after: ${machineLoad()}`);
   if (!listsMet || !renewalsMet) process.exitCode = 1;
 }
 
-void main();
+runBench(main);

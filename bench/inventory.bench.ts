@@ -2,11 +2,7 @@
 // first rows and to the next frame after one keystroke of its search, each at 5,000 as a ratio to 50
 // (target: at most 2). Run after `npm run build`: npx tsx bench/inventory.bench.ts
 import type { Browser, Page } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startDevService } from '../dev-service/src/server';
-import { distDir, launchBrowser, median, signIn } from './support';
+import { backTo, launchBrowser, machineLoad, median, requireBuild, runBench, withSignedInPage } from './support';
 
 const SEEDED = 30;
 const SIZES = [50, 5000] as const;
@@ -53,13 +49,7 @@ async function searchKeystroke(page: Page, text: string): Promise<number> {
 }
 
 async function measure(browser: Browser, size: number) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvane-inv-${size}-`));
-  const service = await startDevService({ port: 0, dbPath: path.join(dir, 'db.sqlite'), staticDir: distDir, seed: true, quiet: true, bulk: { tenants: 0, units: 0, materials: size - SEEDED } });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'Asia/Riyadh', locale: 'ar-SA' });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
-  try {
-    await signIn(page, service.url);
+  return withSignedInPage(browser, { bulk: { tenants: 0, units: 0, materials: size - SEEDED } }, async (page) => {
     const first: number[] = [];
     const keys: number[] = [];
     // the first round loads the screen's code and is not counted
@@ -71,19 +61,15 @@ async function measure(browser: Browser, size: number) {
         first.push(t);
         keys.push(k);
       }
-      await page.evaluate(() => history.back());
-      await page.waitForFunction(() => document.documentElement.dataset.route === '/home');
+      await backTo(page, '/home');
     }
     return { first: median(first), key: median(keys) };
-  } finally {
-    await context.close();
-    await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run npm run build first`);
+  requireBuild();
+  console.log(`machine before: ${machineLoad()}`);
   const browser = await launchBrowser();
   try {
     const [small, large] = [await measure(browser, SIZES[0]), await measure(browser, SIZES[1])];
@@ -92,7 +78,8 @@ async function main() {
     line('materials search, one keystroke', small.key, large.key);
   } finally {
     await browser.close();
+    console.log(`machine after: ${machineLoad()}`);
   }
 }
 
-void main();
+runBench(main);

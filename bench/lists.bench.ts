@@ -2,11 +2,7 @@
 // service seeded with 50 and with 5,000 tenants and units, and prints each figure at 5,000 rows as a
 // ratio to 50 rows. Run with `npm run bench` (it builds dist/ first).
 import type { Browser, Page } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startDevService } from '../dev-service/src/server';
-import { backTo, distDir, launchBrowser, median, signIn, timeToFirstCards, usedHeapMB } from './support';
+import { backTo, launchBrowser, machineLoad, median, requireBuild, runBench, timeToFirstCards, usedHeapMB, withSignedInPage } from './support';
 
 const SIZES = [50, 5000] as const;
 const RUNS = 7;
@@ -54,59 +50,49 @@ async function timeSearch(page: Page, query: string): Promise<number> {
  * list while signing in, so the figures show what the tenants and units screens cost by themselves.
  */
 async function measure(browser: Browser, size: number, alone: boolean): Promise<Figures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvane-bench-${size}-`));
-  const service = await startDevService({
-    port: 0,
-    dbPath: path.join(dir, 'db.sqlite'),
-    staticDir: distDir,
-    seed: true,
-    quiet: true,
-    bulk: { tenants: size, units: size },
-  } as any);
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'Asia/Riyadh', locale: 'ar-SA' });
-  // tsx keeps function names with a helper that the page does not have; give it one.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
-  try {
-    const homeUnits = /table=units&action=fetch/;
+  const homeUnits = /table=units&action=fetch/;
+  const emptyHomeUnits = async (page: Page) => {
     if (alone) await page.route(homeUnits, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true,"rows":[]}' }));
-    await signIn(page, service.url);
-    if (alone) {
-      await page.locator('[data-testid="units-page"]').waitFor({ state: 'attached' });
-      await page.waitForTimeout(1000);
-      await page.unroute(homeUnits);
-    }
-    const tenants: number[] = [];
-    const units: number[] = [];
-    const searches: number[] = [];
-    // The first round loads the screens' code and is not counted.
-    for (let i = 0; i <= RUNS; i++) {
-      const t = await timeToFirstCards(page, '/tenants', 'tenant-card-');
-      const query = (await page.locator('[data-page-route="/tenants"] [data-testid^="tenant-card-"] p').first().innerText()).trim();
-      const s = await timeSearch(page, query);
-      await backTo(page, '/home');
-      const u = await timeToFirstCards(page, '/units', 'unit-card-');
-      await backTo(page, '/home');
-      if (i > 0) {
-        tenants.push(t);
-        searches.push(s);
-        units.push(u);
+  };
+  return withSignedInPage(
+    browser,
+    { bulk: { tenants: size, units: size } },
+    async (page) => {
+      if (alone) {
+        await page.locator('[data-testid="units-page"]').waitFor({ state: 'attached' });
+        await page.waitForTimeout(1000);
+        await page.unroute(homeUnits);
       }
-    }
-    // Heap with both long lists open at once.
-    await timeToFirstCards(page, '/tenants', 'tenant-card-');
-    await timeToFirstCards(page, '/units', 'unit-card-');
-    const heapMB = await usedHeapMB(page);
-    return { tenantsFirstRows: median(tenants), unitsFirstRows: median(units), tenantsSearch: median(searches), heapMB };
-  } finally {
-    await context.close();
-    await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+      const tenants: number[] = [];
+      const units: number[] = [];
+      const searches: number[] = [];
+      // The first round loads the screens' code and is not counted.
+      for (let i = 0; i <= RUNS; i++) {
+        const t = await timeToFirstCards(page, '/tenants', 'tenant-card-');
+        const query = (await page.locator('[data-page-route="/tenants"] [data-testid^="tenant-card-"] p').first().innerText()).trim();
+        const s = await timeSearch(page, query);
+        await backTo(page, '/home');
+        const u = await timeToFirstCards(page, '/units', 'unit-card-');
+        await backTo(page, '/home');
+        if (i > 0) {
+          tenants.push(t);
+          searches.push(s);
+          units.push(u);
+        }
+      }
+      // Heap with both long lists open at once.
+      await timeToFirstCards(page, '/tenants', 'tenant-card-');
+      await timeToFirstCards(page, '/units', 'unit-card-');
+      const heapMB = await usedHeapMB(page);
+      return { tenantsFirstRows: median(tenants), unitsFirstRows: median(units), tenantsSearch: median(searches), heapMB };
+    },
+    emptyHomeUnits,
+  );
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run the build first`);
+  requireBuild();
+  console.log(`machine before: ${machineLoad()}`);
   const browser = await launchBrowser();
   const results: Record<string, Figures> = {};
   try {
@@ -139,10 +125,8 @@ async function main(): Promise<void> {
     console.log(`Target (every ratio at most 2, heap at ${SIZES[1]} rows under 150 MB): ${met ? 'met' : 'NOT met'}`);
     ok &&= met;
   }
+  console.log(`machine after: ${machineLoad()}`);
   process.exitCode = ok ? 0 : 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

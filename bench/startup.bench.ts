@@ -1,62 +1,58 @@
-// Start-up benchmark: the first paint of "/" and the moment the login screen shows after the splash
-// screen's two-second wait, each against a bare React + MUI page with the same three fields, built in
-// the same run. Cold cache (a new browser context per run), medians of 7. Run after `npm run build`:
+// Start-up benchmark: the first paint of "/" against a bare React + MUI page with the same three fields and
+// against an earlier build of the app (the baseline), all built and measured in the same run, interleaved;
+// the split of the app's own time (scripts fetched and parsed, start steps, first render); the login screen's
+// arrival after the splash screen's two-second wait; and the scripts loaded up to the login screen.
+// Cold cache (a new browser context per run), medians of 7. Run after `npm run build`:
 //   npx tsx bench/startup.bench.ts
+// The baseline is commit TOLVANE_BASELINE_REF (default d7c0d7e), built into a temporary folder with this
+// checkout's node_modules; TOLVANE_BASELINE_DIST names a build to use instead.
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { startDevService } from '../dev-service/src/server';
-import { distDir, launchBrowser, median } from './support';
+import { distDir, launchBrowser, machineLoad, median, newPhoneContext, requireBuild, runBench, serveStatic, withService } from './support';
 
 const RUNS = 7;
 const SPLASH_WAIT_MS = 2000;
+const BASELINE_REF = process.env.TOLVANE_BASELINE_REF ?? 'd7c0d7e';
 const bareDir = path.resolve('.tmp/bench-bare');
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.json': 'application/json' };
-
-/** A static server for the bare page, compressed like the service's static files. */
-function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const server = http.createServer((req, res) => {
-    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
-    const file = path.join(dir, rel);
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.statusCode = 404;
-      res.end();
-      return;
-    }
-    res.setHeader('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream');
-    res.end(fs.readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, close: () => server.close() })));
+interface Paint {
+  fcp: number;
+  /** The app's own marks; absent on the bare page and on builds without them. */
+  entry?: number;
+  steps?: number;
+  render?: number;
 }
 
-async function firstPaint(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar-SA', timezoneId: 'Asia/Riyadh' });
+async function firstPaint(browser: Browser, url: string): Promise<Paint> {
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(url);
-  const fcp = await page.evaluate(
+  const paint = await page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
-        const seen = performance.getEntriesByName('first-contentful-paint')[0];
-        if (seen) return resolve(seen.startTime);
+      new Promise<Paint>((resolve) => {
+        const done = (fcp: number) => {
+          const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+          resolve({ fcp, entry: mark('tl:entry'), steps: mark('tl:steps'), render: mark('tl:render') });
+        };
         new PerformanceObserver((list) => {
           const e = list.getEntriesByName('first-contentful-paint')[0];
-          if (e) resolve(e.startTime);
+          if (e) done(e.startTime);
         }).observe({ type: 'paint', buffered: true });
       }),
   );
   await context.close();
-  return fcp;
+  return paint;
 }
 
 /** Milliseconds from the splash screen's opening plus its wait until the login fields are drawn. */
 async function loginAfterSplash(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ar-SA', timezoneId: 'Asia/Riyadh' });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(() => {
     const w = window as unknown as { __splashAt?: number; __loginAt?: number };
@@ -75,9 +71,9 @@ async function loginAfterSplash(browser: Browser, url: string): Promise<number> 
   return t - SPLASH_WAIT_MS;
 }
 
-/** Gzipped bytes of the scripts the login screen needs: the entry and every chunk loaded up to it. */
-async function loginScriptBytes(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext();
+/** Gzipped bytes of the scripts loaded up to the login screen, and of the entry script alone. */
+async function scriptBytes(browser: Browser, url: string, dir: string): Promise<{ login: number; entry: number }> {
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const scripts = new Set<string>();
   page.on('request', (r) => {
@@ -86,42 +82,83 @@ async function loginScriptBytes(browser: Browser, url: string): Promise<number> 
   await page.goto(url);
   await page.getByTestId('login-submit').waitFor({ timeout: 30_000 });
   await context.close();
-  let total = 0;
-  for (const p of scripts) total += zlib.gzipSync(fs.readFileSync(path.join(distDir, p))).length;
-  return total;
+  const gz = (p: string) => zlib.gzipSync(fs.readFileSync(path.join(dir, p))).length;
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1];
+  let login = 0;
+  for (const p of scripts) login += gz(p);
+  return { login, entry: entry ? gz(entry) : 0 };
 }
 
-async function main() {
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built app in ${distDir}: run npm run build first`);
-  await build({ root: path.resolve('bench/bare'), base: './', logLevel: 'error', plugins: [react()], build: { outDir: bareDir, emptyOutDir: true } });
-  const bare = await serve(bareDir);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-startup-'));
-  const service = await startDevService({ port: 0, dbPath: path.join(dir, 'db.sqlite'), staticDir: distDir, seed: true, quiet: true });
-  const browser = await launchBrowser();
+/** The baseline build: the given folder, else the baseline commit built in a temporary folder (null when that fails). */
+function baselineBuild(): { dir: string; label: string; cleanup: () => void } | null {
+  const given = process.env.TOLVANE_BASELINE_DIST;
+  if (given) return { dir: path.resolve(given), label: given, cleanup: () => {} };
+  const src = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-baseline-'));
+  const cleanup = () => fs.rmSync(src, { recursive: true, force: true });
   try {
-    const barePaint: number[] = [];
-    const appPaint: number[] = [];
-    const login: number[] = [];
-    // interleaved, so a busy moment of the machine weighs on both sides alike
-    for (let i = 0; i < RUNS; i++) {
-      barePaint.push(await firstPaint(browser, bare.url));
-      appPaint.push(await firstPaint(browser, service.url));
-      login.push(await loginAfterSplash(browser, service.url));
-    }
-    const b = median(barePaint);
-    const a = median(appPaint);
-    const l = median(login);
-    const kb = (await loginScriptBytes(browser, service.url)) / 1024;
-    console.log(`bare React + MUI page, first paint:     ${b.toFixed(0)} ms`);
-    console.log(`app "/", first paint:                   ${a.toFixed(0)} ms  (${(a / b).toFixed(2)}x the bare page; target 1.2x)`);
-    console.log(`login shown after splash + ${SPLASH_WAIT_MS} ms:     ${l.toFixed(0)} ms  (${(l / b).toFixed(2)}x the bare page; target 1.2x)`);
-    console.log(`scripts up to the login screen:         ${kb.toFixed(0)} KB gzip (target 250 KB)`);
-  } finally {
-    await browser.close();
-    await service.close();
-    bare.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    const tar = execFileSync('git', ['archive', '--format=tar', BASELINE_REF], { maxBuffer: 512 * 1024 * 1024 });
+    execFileSync('tar', ['-x', '-C', src], { input: tar });
+    fs.symlinkSync(path.resolve('node_modules'), path.join(src, 'node_modules'), 'dir');
+    execFileSync(process.execPath, ['scripts/build-i18n.mjs'], { cwd: src, stdio: 'ignore' });
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist', '--logLevel', 'error'], { cwd: src, stdio: 'ignore' });
+    return { dir: path.join(src, 'dist'), label: `commit ${BASELINE_REF}`, cleanup };
+  } catch (e) {
+    console.log(`baseline ${BASELINE_REF} could not be built (${String(e).split('\n')[0]}); its comparison is left out`);
+    cleanup();
+    return null;
   }
 }
 
-void main();
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+async function main() {
+  requireBuild();
+  console.log(`machine before: ${machineLoad()}`);
+  await build({ root: path.resolve('bench/bare'), base: './', logLevel: 'error', plugins: [react()], build: { outDir: bareDir, emptyOutDir: true } });
+  const baseline = baselineBuild();
+  const bare = await serveStatic(bareDir);
+  const browser = await launchBrowser();
+  try {
+    await withService({}, (app) =>
+      withService({ staticDir: baseline?.dir ?? distDir }, async (base) => {
+        const barePaint: number[] = [];
+        const appPaints: Paint[] = [];
+        const basePaint: number[] = [];
+        const login: number[] = [];
+        // interleaved, so a busy moment of the machine weighs on every side alike
+        for (let i = 0; i < RUNS; i++) {
+          barePaint.push((await firstPaint(browser, bare.url)).fcp);
+          appPaints.push(await firstPaint(browser, app.url));
+          if (baseline) basePaint.push((await firstPaint(browser, base.url)).fcp);
+          login.push(await loginAfterSplash(browser, app.url));
+        }
+        const b = median(barePaint);
+        const a = median(appPaints.map((p) => p.fcp));
+        const l = median(login);
+        const split = {
+          fetchParse: median(appPaints.map((p) => p.entry ?? NaN)),
+          steps: median(appPaints.map((p) => (p.steps ?? NaN) - (p.entry ?? NaN))),
+          render: median(appPaints.map((p) => p.fcp - (p.render ?? NaN))),
+        };
+        const bytes = await scriptBytes(browser, app.url, distDir);
+        console.log(`\nStart-up, median of ${RUNS} cold runs each, interleaved\n`);
+        console.log(`bare React + MUI page, first paint:      ${ms(b)}`);
+        console.log(`app "/", first paint:                    ${ms(a)}  (${(a / b).toFixed(2)}x the bare page; target 1.2x)`);
+        if (baseline) {
+          const o = median(basePaint);
+          console.log(`baseline (${baseline.label}), first paint:  ${ms(o)}  (the app: ${(a / o).toFixed(2)}x of it; target 0.8x where 1.2x of the bare page is out of reach)`);
+        }
+        console.log(`  split: scripts fetched and parsed until the entry runs ${ms(split.fetchParse)}, start steps ${ms(split.steps)}, splash code and first render to paint ${ms(split.render)}`);
+        console.log(`login shown after splash + ${SPLASH_WAIT_MS} ms:      ${ms(l)}`);
+        console.log(`scripts up to the login screen:          ${(bytes.login / 1024).toFixed(0)} KB gzip (target 250 KB); entry script ${(bytes.entry / 1024).toFixed(0)} KB gzip`);
+      }),
+    );
+  } finally {
+    await browser.close();
+    bare.close();
+    baseline?.cleanup();
+    console.log(`machine after: ${machineLoad()}`);
+  }
+}
+
+runBench(main);

@@ -5,7 +5,7 @@ import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-700.css';
 import { AppConfig } from './core/config/AppConfig';
 import { AppLocalizations } from './core/localization/AppLocalizations';
-import { TolvaneApp } from './app/TolvaneApp';
+import { TolvaneApp, preloadAfterFirstFrame } from './app/TolvaneApp';
 import { debugPrint } from './core/utils/debug';
 import { installDebugHook } from './app/debugHook';
 import { preloadScreensAfterSplash, preloadSplashScreen } from './app/routes';
@@ -23,6 +23,8 @@ function StartupFailure({ message }: { message: string }) {
 
 /** Start-up in its fixed order; each step awaited before the next. */
 export async function main(): Promise<void> {
+  // Marks for the start-up benchmark: when the entry runs, when the steps are done, when the first frame is up.
+  performance.mark('tl:entry');
   const root = createRoot(document.getElementById('root')!);
   // Downloads start at once and arrive beside the steps; the steps themselves still run one after another.
   const splash = preloadSplashScreen().catch(() => {});
@@ -30,6 +32,7 @@ export async function main(): Promise<void> {
   void import('./core/services/FcmService').catch(() => {});
   try {
     await AppConfig.initialize();
+    performance.mark('tl:step preference store');
   } catch (e) {
     // Without the preference store nothing can be stored or read: say so plainly.
     debugPrint(`Preference store could not be opened: ${String(e)}`);
@@ -40,8 +43,16 @@ export async function main(): Promise<void> {
   await step('local notifications', async () => (await import('./core/services/PushNotificationService')).PushNotificationService.instance.initialize());
   await step('push messaging', async () => (await import('./core/services/FcmService')).FcmService.initialize());
   installDebugHook();
+  performance.mark('tl:steps');
   await splash;
-  root.render(<TolvaneApp />);
+  performance.mark('tl:render');
+  root.render(<TolvaneApp onFirstFrame={afterFirstFrame} />);
+}
+
+// Fetched once the splash screen is on the screen, so their parsing does not hold up its first frame.
+function afterFirstFrame(): void {
+  performance.mark('tl:first-frame');
+  preloadAfterFirstFrame();
   preloadScreensAfterSplash();
 }
 
@@ -52,6 +63,7 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   } catch (e) {
     debugPrint(`Start-up step "${name}" failed: ${String(e)}`);
   }
+  performance.mark(`tl:step ${name}`);
 }
 
 void main();

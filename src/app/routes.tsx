@@ -1,6 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
 import { lazyScreen } from '../core/navigation/lazyScreen';
-import { _PermissionRouteGuard } from '../core/navigation/PermissionRouteGuard';
 import type { RouteSettings } from '../core/navigation/Navigator';
 import { intArg, objArg } from '../core/navigation/routeArgs';
 
@@ -47,12 +46,20 @@ const ThemeEngineScreen = lazyScreen(() => import('../features/settings/ThemeEng
 const BackupScreen = lazyScreen(() => import('../features/settings/BackupScreen'), 'BackupScreen');
 const ActivityLogScreen = lazyScreen(() => import('../features/activity_log/ActivityLogScreen'), 'ActivityLogScreen');
 
+// The guard reads the session state (and with it the API client), which the splash screen's first frame
+// does not need: it comes with the screens it guards.
+const _PermissionRouteGuard = lazyScreen<{ permissions: string[]; child: ReactNode }>(
+  () => import('../core/navigation/PermissionRouteGuard'),
+  '_PermissionRouteGuard',
+);
+
 /** The splash screen's chunk, awaited before the first render so the first frame is the splash itself. */
 export const preloadSplashScreen = () => SplashScreen.preload();
 
 /** The screens that follow the splash, fetched while it shows. */
 export function preloadScreensAfterSplash(): void {
   void LoginScreen.preload().catch(() => {});
+  void _PermissionRouteGuard.preload().catch(() => {});
 }
 
 /** A route's screen and, when it has one, the permission codes that guard it. */
@@ -135,9 +142,11 @@ function findRoute(settings: RouteSettings): RouteRow | null {
 
 /** Fetches the code of a route's screen (and of its guard) without building the page; null when there is none. */
 export function preloadRoute(settings: RouteSettings): Promise<void> | null {
-  const el = findRoute(settings)?.build();
+  const row = findRoute(settings);
+  const el = row?.build();
   const screen = isValidElement(el) ? (el.type as { preload?: () => Promise<void> }) : null;
-  return typeof screen?.preload === 'function' ? screen.preload() : null;
+  if (typeof screen?.preload !== 'function') return null;
+  return Promise.all([screen.preload(), row?.guard ? _PermissionRouteGuard.preload() : null]).then(() => undefined);
 }
 
 /** Static table first, then the generator, each row behind its guard; null for an unknown name. */
@@ -145,5 +154,8 @@ export function resolveRoute(settings: RouteSettings): ReactNode | null {
   const row = findRoute(settings);
   if (!row) return null;
   const el = row.build();
-  return row.guard ? <_PermissionRouteGuard permissions={row.guard} child={el} /> : el;
+  if (!row.guard) return el;
+  // the screen's code is fetched beside the guard's, not after it
+  void preloadRoute(settings)?.catch(() => {});
+  return <_PermissionRouteGuard permissions={row.guard} child={el} />;
 }

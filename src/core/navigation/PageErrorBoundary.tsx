@@ -31,8 +31,24 @@ export class PageErrorBoundary extends Component<{ route: string; failure?: Page
   private retry = () => this.setState((s) => ({ failed: false, error: undefined, attempt: s.attempt + 1 }));
 
   render(): ReactNode {
-    if (this.state.failed) return this.props.failure ? this.props.failure(this.retry, this.state.error) : <div role="alert" data-testid="page-failure" />;
+    if (this.state.failed) {
+      const plain = <div role="alert" data-testid="page-failure" />;
+      // the failure page's own code may be what is missing (offline): then the plain page, not a blank app
+      return this.props.failure ? <FailureFallback plain={plain}>{this.props.failure(this.retry, this.state.error)}</FailureFallback> : plain;
+    }
     // a new key on retry drops the failed screen's state so it is built again
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+class FailureFallback extends Component<{ plain: ReactNode; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? this.props.plain : this.props.children;
   }
 }

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { keyframes } from '@emotion/react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { AppConfig } from '../../core/config/AppConfig';
-import { AuthProvider } from '../../core/providers/AuthProvider';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
@@ -35,7 +34,10 @@ export function SplashScreen() {
       const loggedIn = await AppConfig.isLoggedIn();
       if (!stillHere()) return;
       if (loggedIn) {
-        // A failed refresh does not keep the user out: the home shell checks the session itself.
+        // A failed refresh does not keep the user out: the home shell checks the session itself. The session
+        // state (and the API client with it) is not part of the splash screen's first frame.
+        const { AuthProvider } = await import('../../core/providers/AuthProvider');
+        if (!stillHere()) return;
         await AuthProvider.instance.bootstrapSessionContext();
       } else {
         // Clears what is left of a partial session; the remembered code and user name stay.
