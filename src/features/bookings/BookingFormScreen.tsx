@@ -1,16 +1,14 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, FormControl, FormHelperText, InputAdornment, InputLabel, MenuItem, Select, TextField } from '@mui/material';
-import ApartmentIcon from '@mui/icons-material/Apartment';
-import PersonIcon from '@mui/icons-material/Person';
-import SaveIcon from '@mui/icons-material/Save';
+import { useMemo, useRef, useState } from 'react';
+import { Box, InputAdornment, TextField } from '@mui/material';
+import { AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField } from '../../core/forms';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { isLoadFailure, LOAD_FAILED_TEXT, useListLoader, type LoadOutcome } from '../../core/lists';
-import { asInt, asRows, errorText, type JsonMap } from '../../core/models/readers';
+import { asRows, errorText, type JsonMap } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { numberFieldText } from '../../core/utils/typedNumbers';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, DatePickerField, ErrorStateWidget, LoadingWidget, ScreenAppBar, showSnackBar } from '../../core/widgets';
+import { ErrorStateWidget, LoadingWidget, ScreenAppBar, showSnackBar } from '../../core/widgets';
 import {
   BOOKING_STATUSES,
   bookingBody,
@@ -29,22 +27,6 @@ import {
 interface Lookups {
   units: JsonMap[];
   tenants: JsonMap[];
-}
-
-interface Choice {
-  id: number;
-  label: string;
-}
-
-function choices(rows: JsonMap[], label: (r: JsonMap) => string, storedId: number | null, ownLabel: string): Choice[] {
-  const out: Choice[] = [];
-  for (const r of rows) {
-    const id = asInt(r.id);
-    if (id !== null && !out.some((c) => c.id === id)) out.push({ id, label: label(r) });
-  }
-  // An edited booking's unit or tenant that the list lacks stays chosen, by its own label.
-  if (storedId !== null && !out.some((c) => c.id === storedId)) out.push({ id: storedId, label: ownLabel || `#${storedId}` });
-  return out;
 }
 
 /** Creates a booking or edits one; closes with true after a successful save. */
@@ -69,9 +51,13 @@ export function BookingFormScreen(props: { booking?: BookingRow | null }) {
     { initial: null, failedText: tr('auto_failed_to_load_data') },
   );
 
-  const unitChoices = useMemo(() => choices(lookups.value?.units ?? [], unitLabel, values.unitId, row ? ownUnitLabel(row) : ''), [lookups.value, values.unitId, row]);
+  // An edited booking's unit or tenant that the list lacks stays chosen, by its own label.
+  const unitChoices = useMemo(
+    () => idChoices(lookups.value?.units, unitLabel, { id: values.unitId, label: row ? ownUnitLabel(row) : '' }),
+    [lookups.value, values.unitId, row],
+  );
   const tenantChoices = useMemo(
-    () => choices(lookups.value?.tenants ?? [], tenantLabel, values.tenantId, row ? ownTenantLabel(row) : ''),
+    () => idChoices(lookups.value?.tenants, tenantLabel, { id: values.tenantId, label: row ? ownTenantLabel(row) : '' }),
     [lookups.value, values.tenantId, row],
   );
   const statuses = useMemo(() => {
@@ -111,17 +97,7 @@ export function BookingFormScreen(props: { booking?: BookingRow | null }) {
         title={row ? tr('auto_edit_booking') : tr('new_booking')}
         back="always"
         onBack={() => nav.maybePop()}
-        actions={
-          saving ? (
-            <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress size={20} color="inherit" />
-            </Box>
-          ) : (
-            <AppBarAction label={tr('save')} onClick={() => void _save()} testId="booking-save-top">
-              <SaveIcon />
-            </AppBarAction>
-          )
-        }
+        actions={<AppBarSaveAction saving={saving} onSave={() => void _save()} testId="booking-save-top" />}
       />
       {lookups.loading ? (
         <LoadingWidget message={tr('auto_loading_data')} />
@@ -129,26 +105,21 @@ export function BookingFormScreen(props: { booking?: BookingRow | null }) {
         <ErrorStateWidget message={lookups.error} onRetry={() => void lookups.reload()} />
       ) : (
         <Box sx={{ flex: 1, overflow: 'auto', p: 2, pb: 10 }}>
-          <Choose label={tr('unit')} icon={<ApartmentIcon />} testId="booking-unit" value={values.unitId} options={unitChoices} error={errors.unit} onChange={(id) => set('unitId', id)} />
-          <Choose label={tr('tenant')} icon={<PersonIcon />} testId="booking-tenant" value={values.tenantId} options={tenantChoices} error={errors.tenant} onChange={(id) => set('tenantId', id)} />
-          <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <DatePickerField label={tr('check_in')} value={values.checkIn} onChange={(d) => setValues((v) => withCheckIn(v, d))} firstDate="2020-01-01" lastDate="2035-01-01" data-testid="booking-check-in" />
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <DatePickerField label={tr('check_out')} value={values.checkOut} onChange={(d) => set('checkOut', d)} firstDate={values.checkIn} lastDate="2035-01-01" data-testid="booking-check-out" />
-            </Box>
-          </Box>
-          <FormControl fullWidth margin="dense">
-            <InputLabel id="booking-status-label">{tr('status')}</InputLabel>
-            <Select labelId="booking-status-label" label={tr('status')} value={values.status} onChange={(ev) => set('status', String(ev.target.value || 'CONFIRMED'))} data-testid="booking-status-select">
-              {statuses.map((s) => (
-                <MenuItem key={s.value} value={s.value} data-testid={`booking-status-${s.value}`}>
-                  {s.label}
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
+          <UnitChoiceField withIcon testId="booking-unit" value={values.unitId} choices={unitChoices} error={errors.unit} onChange={(id) => set('unitId', id)} />
+          <TenantChoiceField withIcon testId="booking-tenant" value={values.tenantId} choices={tenantChoices} error={errors.tenant} onChange={(id) => set('tenantId', id)} />
+          <DateFieldPair
+            sx={{ mt: 1 }}
+            start={{ label: tr('check_in'), value: values.checkIn, onChange: (d) => setValues((v) => withCheckIn(v, d)), firstDate: '2020-01-01', lastDate: '2035-01-01', 'data-testid': 'booking-check-in' }}
+            end={{ label: tr('check_out'), value: values.checkOut, onChange: (d) => set('checkOut', d), firstDate: values.checkIn, lastDate: '2035-01-01', 'data-testid': 'booking-check-out' }}
+          />
+          <SelectField
+            label={tr('status')}
+            testId="booking-status-select"
+            idPrefix="booking-status"
+            value={values.status}
+            options={statuses}
+            onChange={(v) => set('status', v || 'CONFIRMED')}
+          />
           <TextField
             fullWidth
             margin="dense"
@@ -163,43 +134,9 @@ export function BookingFormScreen(props: { booking?: BookingRow | null }) {
             }}
           />
           <TextField fullWidth margin="dense" multiline minRows={3} label={tr('notes')} value={values.notes} onChange={(ev) => set('notes', ev.target.value)} slotProps={{ htmlInput: { 'data-testid': 'booking-notes' } }} />
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={saving}
-            onClick={() => void _save()}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
-            sx={{ height: 48, mt: 3 }}
-            data-testid="booking-save"
-          >
-            {row ? tr('auto_save_changes') : tr('auto_create_booking')}
-          </Button>
+          <FormSaveButton saving={saving} onSave={() => void _save()} testId="booking-save" label={row ? tr('auto_save_changes') : tr('auto_create_booking')} />
         </Box>
       )}
     </Box>
-  );
-}
-
-function Choose(props: { label: string; icon: ReactNode; testId: string; value: number | null; options: Choice[]; error?: string; onChange: (id: number | null) => void }) {
-  const labelId = `${props.testId}-label`;
-  return (
-    <FormControl fullWidth margin="dense" error={!!props.error}>
-      <InputLabel id={labelId}>{props.label}</InputLabel>
-      <Select
-        labelId={labelId}
-        label={props.label}
-        value={props.value === null ? '' : String(props.value)}
-        onChange={(ev) => props.onChange(ev.target.value === '' ? null : Number(ev.target.value))}
-        startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
-        data-testid={props.testId}
-      >
-        {props.options.map((c) => (
-          <MenuItem key={c.id} value={String(c.id)} data-testid={`${props.testId}-${c.id}`}>
-            <bdi>{c.label}</bdi>
-          </MenuItem>
-        ))}
-      </Select>
-      {props.error && <FormHelperText>{tr(props.error)}</FormHelperText>}
-    </FormControl>
   );
 }

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, FormControl, FormHelperText, InputAdornment, InputLabel, MenuItem, Select, TextField, Typography } from '@mui/material';
+import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
-import SaveIcon from '@mui/icons-material/Save';
+import { AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField } from '../../core/forms';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { isLoadFailure, LOAD_FAILED_TEXT, useListLoader, type LoadOutcome } from '../../core/lists';
 import { asInt, asRows, errorText, textOf, type JsonMap } from '../../core/models/readers';
@@ -9,7 +9,7 @@ import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { DocumentPrintService } from '../../core/services/DocumentPrintService';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, DatePickerField, ErrorStateWidget, LoadingWidget, ScreenAppBar, showSnackBar } from '../../core/widgets';
+import { AppBarAction, ErrorStateWidget, LoadingWidget, ScreenAppBar, showSnackBar } from '../../core/widgets';
 import {
   amountInput,
   contractBody,
@@ -27,26 +27,6 @@ import {
 interface Lookups {
   units: JsonMap[];
   tenants: JsonMap[];
-}
-
-interface Choice {
-  id: number;
-  label: string;
-}
-
-/** The choices, with the edited row's own unit or tenant kept (by its own label) when the list lacks it. */
-function withStored(list: Choice[], id: number | null, ownLabel: string): Choice[] {
-  if (id === null || list.some((c) => c.id === id)) return list;
-  return [...list, { id, label: ownLabel.trim() !== '' ? ownLabel : `#${id}` }];
-}
-
-function choicesOf(rows: JsonMap[], label: (r: JsonMap) => string): Choice[] {
-  const out: Choice[] = [];
-  for (const r of rows) {
-    const id = asInt(r.id);
-    if (id !== null && !out.some((c) => c.id === id)) out.push({ id, label: label(r) });
-  }
-  return out;
 }
 
 const SECTION_SX = { fontWeight: 700, color: 'primary.main', mt: 3, mb: 1 } as const;
@@ -73,22 +53,17 @@ export function ContractFormScreen(props: { contract?: ContractRow | null }) {
     { initial: null, failedText: tr('auto_failed_to_load_data') },
   );
 
+  // The edited contract's own unit or tenant stays chosen (by its own label) when the list lacks it.
   const units = useMemo(
     () =>
-      withStored(
-        choicesOf(lookups.value?.units ?? [], (u) => `${textOf(u.unit_number)} - ${textOf(u.property_name)}`),
-        row ? asInt(row.unit_id) : null,
-        row ? [textOf(row.unit_number ?? row.unit_name), textOf(row.property_name)].filter((t) => t !== '').join(' - ') : '',
-      ),
+      idChoices(lookups.value?.units, (u) => `${textOf(u.unit_number)} - ${textOf(u.property_name)}`, {
+        id: row ? asInt(row.unit_id) : null,
+        label: row ? [textOf(row.unit_number ?? row.unit_name), textOf(row.property_name)].filter((t) => t !== '').join(' - ') : '',
+      }),
     [lookups.value, row],
   );
   const tenants = useMemo(
-    () =>
-      withStored(
-        choicesOf(lookups.value?.tenants ?? [], (t) => `${textOf(t.full_name)} - ${textOf(t.id_number)}`),
-        row ? asInt(row.tenant_id) : null,
-        row ? textOf(row.tenant_name ?? row.full_name) : '',
-      ),
+    () => idChoices(lookups.value?.tenants, (t) => `${textOf(t.full_name)} - ${textOf(t.id_number)}`, { id: row ? asInt(row.tenant_id) : null, label: row ? textOf(row.tenant_name ?? row.full_name) : '' }),
     [lookups.value, row],
   );
   const frequencies = useMemo(() => {
@@ -148,15 +123,7 @@ export function ContractFormScreen(props: { contract?: ContractRow | null }) {
                 <PrintIcon />
               </AppBarAction>
             )}
-            {saving ? (
-              <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
-                <CircularProgress size={20} color="inherit" />
-              </Box>
-            ) : (
-              <AppBarAction label={tr('save')} onClick={() => void _saveContract()} testId="contract-save-top" disabled={!ready}>
-                <SaveIcon />
-              </AppBarAction>
-            )}
+            <AppBarSaveAction saving={saving} onSave={() => void _saveContract()} testId="contract-save-top" disabled={!ready} />
           </>
         }
       />
@@ -167,31 +134,13 @@ export function ContractFormScreen(props: { contract?: ContractRow | null }) {
       ) : (
         <Box sx={{ flex: 1, overflow: 'auto', p: 2, pb: 10 }}>
           <Typography sx={{ ...SECTION_SX, mt: 0 }}>{tr('auto_unit_and_tenant')}</Typography>
-          <ChoiceField label={tr('unit')} testId="contract-unit" value={values.unitId} choices={units} error={errors.unit} onChange={(id) => set('unitId', id)} />
-          <ChoiceField label={tr('tenant')} testId="contract-tenant" value={values.tenantId} choices={tenants} error={errors.tenant} onChange={(id) => set('tenantId', id)} />
+          <UnitChoiceField testId="contract-unit" value={values.unitId} choices={units} error={errors.unit} onChange={(id) => set('unitId', id)} />
+          <TenantChoiceField testId="contract-tenant" value={values.tenantId} choices={tenants} error={errors.tenant} onChange={(id) => set('tenantId', id)} />
           <Typography sx={SECTION_SX}>{tr('auto_contract_duration')}</Typography>
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <DatePickerField
-                label={tr('start_date')}
-                value={values.startDate}
-                onChange={(d) => setValues((v) => withStartDate(v, d))}
-                firstDate="2020-01-01"
-                lastDate="2030-01-01"
-                data-testid="contract-start"
-              />
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <DatePickerField
-                label={tr('end_date')}
-                value={values.endDate}
-                onChange={(d) => set('endDate', d)}
-                firstDate={values.startDate}
-                lastDate="2030-01-01"
-                data-testid="contract-end"
-              />
-            </Box>
-          </Box>
+          <DateFieldPair
+            start={{ label: tr('start_date'), value: values.startDate, onChange: (d) => setValues((v) => withStartDate(v, d)), firstDate: '2020-01-01', lastDate: '2030-01-01', 'data-testid': 'contract-start' }}
+            end={{ label: tr('end_date'), value: values.endDate, onChange: (d) => set('endDate', d), firstDate: values.startDate, lastDate: '2030-01-01', 'data-testid': 'contract-end' }}
+          />
           <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }} data-testid="contract-duration">
             {tr('auto_duration')}: {duration.days} {tr('auto_days')} ({duration.months} {tr('auto_months')})
           </Typography>
@@ -212,61 +161,13 @@ export function ContractFormScreen(props: { contract?: ContractRow | null }) {
               }}
             />
           ))}
-          <FormControl fullWidth margin="dense">
-            <InputLabel id="contract-frequency-label">{tr('auto_payment_frequency')}</InputLabel>
-            <Select
-              labelId="contract-frequency-label"
-              label={tr('auto_payment_frequency')}
-              value={values.paymentFrequency}
-              onChange={(ev) => set('paymentFrequency', String(ev.target.value))}
-              data-testid="contract-frequency"
-            >
-              {frequencies.map((f) => (
-                <MenuItem key={f.value} value={f.value} data-testid={`contract-frequency-${f.value}`}>
-                  {f.label}
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
+          <SelectField label={tr('auto_payment_frequency')} testId="contract-frequency" value={values.paymentFrequency} options={frequencies} onChange={(v) => set('paymentFrequency', v)} />
           <Typography sx={SECTION_SX}>{tr('auto_terms_and_notes')}</Typography>
           <TextField fullWidth margin="dense" multiline minRows={4} label={tr('auto_contract_terms')} value={values.terms} onChange={(ev) => set('terms', ev.target.value)} slotProps={{ htmlInput: { 'data-testid': 'contract-terms' } }} />
           <TextField fullWidth margin="dense" multiline minRows={3} label={tr('notes')} value={values.notes} onChange={(ev) => set('notes', ev.target.value)} slotProps={{ htmlInput: { 'data-testid': 'contract-notes' } }} />
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={saving}
-            onClick={() => void _saveContract()}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
-            sx={{ height: 48, mt: 3 }}
-            data-testid="contract-save"
-          >
-            {row ? tr('auto_save_changes') : tr('auto_create_contract')}
-          </Button>
+          <FormSaveButton saving={saving} onSave={() => void _saveContract()} testId="contract-save" label={row ? tr('auto_save_changes') : tr('auto_create_contract')} />
         </Box>
       )}
     </Box>
-  );
-}
-
-function ChoiceField(props: { label: string; testId: string; value: number | null; choices: Choice[]; error?: string; onChange: (id: number | null) => void }) {
-  const labelId = `${props.testId}-label`;
-  return (
-    <FormControl fullWidth margin="dense" error={!!props.error}>
-      <InputLabel id={labelId}>{props.label}</InputLabel>
-      <Select
-        labelId={labelId}
-        label={props.label}
-        value={props.value === null ? '' : String(props.value)}
-        onChange={(ev) => props.onChange(ev.target.value === '' ? null : Number(ev.target.value))}
-        data-testid={props.testId}
-      >
-        {props.choices.map((c) => (
-          <MenuItem key={c.id} value={String(c.id)} data-testid={`${props.testId}-${c.id}`}>
-            <bdi>{c.label}</bdi>
-          </MenuItem>
-        ))}
-      </Select>
-      {props.error && <FormHelperText>{tr(props.error)}</FormHelperText>}
-    </FormControl>
   );
 }

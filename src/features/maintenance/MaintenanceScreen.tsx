@@ -19,6 +19,7 @@ import {
 import { useMounted } from '../../core/utils/useMounted';
 import { PRIORITIES, _assignBody, _createBody, _statusColor, _techName, idOf, technicianText } from './maintenanceRows';
 import { RecordsPage } from '../../core/widgets/RecordsPage';
+import { SelectField } from '../../core/forms';
 
 interface MaintenanceData {
   tasks: MaintenanceModel[];
@@ -290,36 +291,28 @@ function CreateTaskDialog({
     <>
       <DialogTitle>{tr('auto_new_maintenance_task')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <FormControl fullWidth>
-          <InputLabel id="mt-unit">{tr('unit')}</InputLabel>
-          <Select
-            labelId="mt-unit"
-            label={tr('unit')}
-            value={unitId === null ? '' : String(unitId)}
-            onChange={(e) => setUnitId(idOf(e.target.value))}
-            data-testid="mt-unit"
-          >
-            {unitsFailed && (
-              <MenuItem value="" disabled>
-                {tr('auto_units_could_not_be_loaded')}
-              </MenuItem>
-            )}
-            {units.map((u, i) => {
+        {/* A failed units answer says so, in the list and under it, instead of offering no units. */}
+        <SelectField
+          label={tr('unit')}
+          testId="mt-unit"
+          margin="none"
+          value={unitId === null ? '' : String(unitId)}
+          onChange={(v) => setUnitId(idOf(v))}
+          options={[
+            ...(unitsFailed ? [{ value: '', label: tr('auto_units_could_not_be_loaded'), disabled: true }] : []),
+            ...units.map((u, i) => {
               const id = idOf(u.id);
-              const label = u.code ?? u.unit_number ?? 'Unit';
-              return (
-                <MenuItem key={i} value={id === null ? `none-${i}` : String(id)} disabled={id === null}>
-                  <BidiText>{textOf(label)}</BidiText>
-                </MenuItem>
-              );
-            })}
-          </Select>
-          {unitsFailed && (
-            <Typography variant="caption" color="error" data-testid="mt-units-failed">
-              {tr('auto_units_could_not_be_loaded')}
-            </Typography>
-          )}
-        </FormControl>
+              return { value: id === null ? `none-${i}` : String(id), label: <BidiText>{textOf(u.code ?? u.unit_number ?? 'Unit')}</BidiText>, disabled: id === null };
+            }),
+          ]}
+          footer={
+            unitsFailed && (
+              <Typography variant="caption" color="error" data-testid="mt-units-failed">
+                {tr('auto_units_could_not_be_loaded')}
+              </Typography>
+            )
+          }
+        />
         <TextField label={tr('auto_issue_type')} value={issueType} onChange={(e) => setIssueType(e.target.value)} slotProps={{ htmlInput: { 'data-testid': 'mt-issue-type' } }} />
         <TextField label={tr('details')} value={details} onChange={(e) => setDetails(e.target.value)} multiline rows={3} slotProps={{ htmlInput: { 'data-testid': 'mt-details' } }} />
         <FormControl fullWidth>

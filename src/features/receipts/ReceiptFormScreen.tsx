@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, MenuItem, TextField } from '@mui/material';
 import DescriptionIcon from '@mui/icons-material/Description';
-import PersonIcon from '@mui/icons-material/Person';
 import PrintIcon from '@mui/icons-material/Print';
+import { IdChoiceField, TenantChoiceField } from '../../core/forms';
 import SaveIcon from '@mui/icons-material/Save';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { isLoadFailure } from '../../core/lists';
@@ -171,34 +171,16 @@ export function ReceiptFormScreen({ receipt }: ReceiptFormScreenProps) {
               {tr('auto_voided_cannot_be_saved')}
             </Box>
           )}
-          <TextField
-            select
-            fullWidth
-            label={tr('tenant')}
-            value={values.tenantId ?? ''}
-            onChange={(e) => set('tenantId', e.target.value === '' ? null : Number(e.target.value))}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> }, htmlInput: { 'data-testid': 'receipt-form-tenant' } }}
-          >
-            {tenantChoices.map((c) => (
-              <MenuItem key={c.value} value={c.value}>
-                <bdi>{c.label}</bdi>
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            fullWidth
+          <TenantChoiceField withIcon margin="none" testId="receipt-form-tenant" value={values.tenantId} choices={tenantChoices} onChange={(id) => set('tenantId', id)} />
+          <IdChoiceField
             label={tr('auto_contract')}
-            value={values.contractId ?? ''}
-            onChange={(e) => set('contractId', e.target.value === '' ? null : Number(e.target.value))}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><DescriptionIcon /></InputAdornment> }, htmlInput: { 'data-testid': 'receipt-form-contract' } }}
-          >
-            {contractChoices.map((c) => (
-              <MenuItem key={c.value} value={c.value}>
-                <bdi>{c.label}</bdi>
-              </MenuItem>
-            ))}
-          </TextField>
+            icon={<DescriptionIcon />}
+            margin="none"
+            testId="receipt-form-contract"
+            value={values.contractId}
+            choices={contractChoices}
+            onChange={(id) => set('contractId', id)}
+          />
           <TextField
             fullWidth
             label={tr('amount')}

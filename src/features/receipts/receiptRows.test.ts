@@ -96,10 +96,10 @@ describe('receipt form', () => {
     [{ id: 2 }, '#2'],
   ])('contract label of %j', (row, label) => expect(contractLabel(row)).toBe(label));
 
-  it.each<[string, number | null, unknown, { value: number; label: string }[]]>([
-    ['the loaded rows', 1, undefined, [{ value: 1, label: 'CN-1' }]],
-    ['a missing choice by its own name', 5, 'CN-5', [{ value: 5, label: 'CN-5' }, { value: 1, label: 'CN-1' }]],
-    ['a missing choice without a name', 5, undefined, [{ value: 5, label: '#5' }, { value: 1, label: 'CN-1' }]],
+  it.each<[string, number | null, unknown, { id: number; label: string }[]]>([
+    ['the loaded rows', 1, undefined, [{ id: 1, label: 'CN-1' }]],
+    ['a missing choice by its own name', 5, 'CN-5', [{ id: 5, label: 'CN-5' }, { id: 1, label: 'CN-1' }]],
+    ['a missing choice without a name', 5, undefined, [{ id: 5, label: '#5' }, { id: 1, label: 'CN-1' }]],
   ])('choices keep %s', (_n, selected, own, list) => expect(choices([{ id: '1', contract_number: 'CN-1' }, { id: 'x' }], contractLabel, selected, own)).toEqual(list));
 
   it('prints what the screen shows over the stored receipt', () => {

@@ -1,3 +1,4 @@
+import { idChoices, type IdChoice } from '../../core/forms/choices';
 import { tr } from '../../core/localization/AppLocalizations';
 import { asInt, asText, textOf, type JsonMap } from '../../core/models/readers';
 import { markDecimals } from '../../core/network/jsonBody';
@@ -128,18 +129,6 @@ export function printMap(receipt: JsonMap, v: ReceiptFormValues, tenants: readon
  * The choices of a drop-down: the loaded rows, and the selected id kept when the list lacks it, labelled by
  * the receipt's own name for it (else "#" and the id), so an edit saves it unchanged.
  */
-export function choices(rows: readonly JsonMap[], label: (r: JsonMap) => string, selected: number | null, ownName: unknown): { value: number; label: string }[] {
-  const list: { value: number; label: string }[] = [];
-  const seen = new Set<number>();
-  for (const r of rows) {
-    const id = asInt(r.id);
-    if (id === null || seen.has(id)) continue;
-    seen.add(id);
-    list.push({ value: id, label: label(r) });
-  }
-  if (selected !== null && !seen.has(selected)) {
-    const name = textOf(ownName);
-    list.unshift({ value: selected, label: name !== '' ? name : `#${selected}` });
-  }
-  return list;
+export function choices(rows: readonly JsonMap[], label: (r: JsonMap) => string, selected: number | null, ownName: unknown): IdChoice[] {
+  return idChoices(rows, label, { id: selected, label: textOf(ownName), first: true });
 }

@@ -1,8 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import {
   Box,
-  Button,
-  CircularProgress,
   FormControl,
   FormControlLabel,
   InputAdornment,
@@ -20,13 +18,13 @@ import FlagIcon from '@mui/icons-material/Flag';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
-import SaveIcon from '@mui/icons-material/Save';
 import FlightIcon from '@mui/icons-material/Flight';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
-import { showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { AppBarSaveAction, fieldErrors, FormSaveButton } from '../../core/forms';
+import { showSnackBar, ScreenAppBar } from '../../core/widgets';
 import { TenantDocumentsSection, useTenantDocuments } from './documents/TenantDocuments';
 import {
   _asMap,
@@ -115,18 +113,13 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
     return cols;
   };
 
-  const validate = (v: TenantFormValues): Errors => {
-    const e: Errors = {};
-    const name = validateName(v.name);
-    if (name) e.name = name;
-    const id = validateIdNumber(v.idType, v.idNumber, v.passport);
-    if (id) e.idNumber = id;
-    const phone = validateMobile(v.phone);
-    if (phone) e.phone = phone;
-    const email = validateEmail(v.email);
-    if (email) e.email = email;
-    return e;
-  };
+  const validate = (v: TenantFormValues): Errors =>
+    fieldErrors({
+      name: validateName(v.name),
+      idNumber: validateIdNumber(v.idType, v.idNumber, v.passport),
+      phone: validateMobile(v.phone),
+      email: validateEmail(v.email),
+    });
 
   const _saveTenant = async () => {
     if (savingRef.current) return;
@@ -211,17 +204,7 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
         elevation={0}
         back="always"
         onBack={() => nav.maybePop()}
-        actions={
-          saving ? (
-            <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress size={20} color="inherit" />
-            </Box>
-          ) : (
-            <AppBarAction label={saveLabel} tooltip={false} onClick={() => void _saveTenant()} testId="tenant-save-top">
-              <SaveIcon />
-            </AppBarAction>
-          )
-        }
+        actions={<AppBarSaveAction saving={saving} onSave={() => void _saveTenant()} label={saveLabel} tooltip={false} testId="tenant-save-top" />}
       />
       {/* Room below the save button, so it can be scrolled clear of a snack bar. */}
       <Box sx={{ flex: 1, overflow: 'auto', px: 2, pb: 10 }}>
@@ -301,17 +284,7 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
             </Box>
           }
         />
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={saving}
-          onClick={() => void _saveTenant()}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
-          sx={{ height: 50, mt: 3 }}
-          data-testid="tenant-save"
-        >
-          {saveLabel}
-        </Button>
+        <FormSaveButton saving={saving} onSave={() => void _saveTenant()} label={saveLabel} testId="tenant-save" height={50} />
       </Box>
     </Box>
   );

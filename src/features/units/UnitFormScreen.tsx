@@ -1,24 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Alert,
-  Box,
-  Button,
-  CircularProgress,
-  FormControl,
-  FormHelperText,
-  InputAdornment,
-  InputLabel,
-  MenuItem,
-  Select,
-  TextField,
-  } from '@mui/material';
+import { Alert, Box, Button, InputAdornment, TextField } from '@mui/material';
 import ApartmentIcon from '@mui/icons-material/Apartment';
-import SaveIcon from '@mui/icons-material/Save';
+import { AppBarSaveAction, fieldErrors, FormSaveButton, IdChoiceField, SelectField } from '../../core/forms';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
-import { BidiText, LoadingWidget, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, LoadingWidget, showSnackBar, ScreenAppBar } from '../../core/widgets';
 import {
   _buildBody,
   _initValues,
@@ -74,16 +62,13 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
   const choices = useMemo(() => propertyChoices(properties, unit, propertyWord), [properties, unit, propertyWord]);
   const statuses = useMemo(() => statusChoices(values.status), [values.status]);
 
-  const validate = (v: UnitFormValues): Errors => {
-    const e: Errors = {};
-    if (v.propertyId === null) e.property = 'auto_required';
-    if (!v.code.trim()) e.code = 'auto_required';
-    const d = validatePrice(v.dailyPrice);
-    if (d) e.dailyPrice = d;
-    const m = validatePrice(v.monthlyPrice);
-    if (m) e.monthlyPrice = m;
-    return e;
-  };
+  const validate = (v: UnitFormValues): Errors =>
+    fieldErrors({
+      property: v.propertyId === null && 'auto_required',
+      code: !v.code.trim() && 'auto_required',
+      dailyPrice: validatePrice(v.dailyPrice),
+      monthlyPrice: validatePrice(v.monthlyPrice),
+    });
 
   const _save = async () => {
     if (savingRef.current) return;
@@ -99,29 +84,23 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
     setSaving(true);
     const body = _buildBody(v);
     try {
-      if (!unit) {
-        let res = await ApiClient.instance.request('units', 'create', { data: body });
+      let res;
+      if (unit) {
+        res = await ApiClient.instance.request('units', 'update', { data: { id: unit.id, ...body } });
+      } else {
+        res = await ApiClient.instance.request('units', 'create', { data: body });
         // Older services lack "create" for units; only then is the bulk action tried.
         if (!res.success && isUnknownAction(res.message)) {
           if (!isMounted()) return;
           res = await ApiClient.instance.request('units', 'bulk_upsert', { data: { rows: [body] } });
         }
-        if (!isMounted()) return;
-        if (res.success) {
-          showSnackBar(tr('auto_unit_created'));
-          nav.pop(true);
-        } else {
-          showSnackBar(res.message ?? tr('auto_failed_to_create_unit'), { isError: true });
-        }
-        return;
       }
-      const res = await ApiClient.instance.request('units', 'update', { data: { id: unit.id, ...body } });
       if (!isMounted()) return;
       if (res.success) {
-        showSnackBar(tr('auto_unit_updated'));
+        showSnackBar(tr(unit ? 'auto_unit_updated' : 'auto_unit_created'));
         nav.pop(true);
       } else {
-        showSnackBar(res.message ?? tr('auto_failed_to_save_unit'), { isError: true });
+        showSnackBar(res.message ?? tr(unit ? 'auto_failed_to_save_unit' : 'auto_failed_to_create_unit'), { isError: true });
       }
     } catch (err) {
       if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(err)}`, { isError: true });
@@ -141,17 +120,7 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
         elevation={0}
         back="always"
         onBack={() => nav.maybePop()}
-        actions={
-          saving ? (
-            <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress size={20} color="inherit" />
-            </Box>
-          ) : (
-            <AppBarAction label={tr('save')} tooltip={false} onClick={() => void _save()} testId="unit-save-top" disabled={loadingProperties}>
-              <SaveIcon />
-            </AppBarAction>
-          )
-        }
+        actions={<AppBarSaveAction saving={saving} onSave={() => void _save()} tooltip={false} testId="unit-save-top" disabled={loadingProperties} />}
       />
       {loadingProperties ? (
         <LoadingWidget message={tr('auto_loading_properties')} />
@@ -171,28 +140,16 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
               {propertiesError}
             </Alert>
           )}
-          <FormControl fullWidth margin="dense" error={!!errors.property}>
-            <InputLabel id="unit-property-label">{tr('property')}</InputLabel>
-            <Select
-              labelId="unit-property-label"
-              label={tr('property')}
-              value={values.propertyId !== null && choices.some((c) => c.id === values.propertyId) ? String(values.propertyId) : ''}
-              onChange={(ev) => set('propertyId', ev.target.value === '' ? null : Number(ev.target.value))}
-              data-testid="unit-property"
-              startAdornment={
-                <InputAdornment position="start">
-                  <ApartmentIcon />
-                </InputAdornment>
-              }
-            >
-              {choices.map((c) => (
-                <MenuItem key={c.id} value={String(c.id)} data-testid={`unit-property-${c.id}`}>
-                  <BidiText text={c.label} />
-                </MenuItem>
-              ))}
-            </Select>
-            {errors.property && <FormHelperText>{tr(errors.property)}</FormHelperText>}
-          </FormControl>
+          <IdChoiceField
+            label={tr('property')}
+            icon={<ApartmentIcon />}
+            testId="unit-property"
+            value={values.propertyId}
+            choices={choices}
+            error={errors.property}
+            labelAs={(label) => <BidiText text={label} />}
+            onChange={(id) => set('propertyId', id)}
+          />
           <TextField
             fullWidth
             margin="dense"
@@ -203,22 +160,14 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
             helperText={errors.code ? tr(errors.code) : undefined}
             slotProps={{ htmlInput: { 'data-testid': 'unit-code-input' } }}
           />
-          <FormControl fullWidth margin="dense">
-            <InputLabel id="unit-status-label">{tr('status')}</InputLabel>
-            <Select
-              labelId="unit-status-label"
-              label={tr('status')}
-              value={values.status || 'READY'}
-              onChange={(ev) => set('status', String(ev.target.value))}
-              data-testid="unit-status-select"
-            >
-              {statuses.map((s) => (
-                <MenuItem key={s.value} value={s.value} data-testid={`unit-status-${s.value}`}>
-                  {s.labelKey ? tr(s.labelKey) : s.value}
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
+          <SelectField
+            label={tr('status')}
+            testId="unit-status-select"
+            idPrefix="unit-status"
+            value={values.status || 'READY'}
+            options={statuses.map((s) => ({ value: s.value, label: s.labelKey ? tr(s.labelKey) : s.value }))}
+            onChange={(v) => set('status', v)}
+          />
           {(['dailyPrice', 'monthlyPrice'] as const).map((key) => (
             <TextField
               key={key}
@@ -245,17 +194,7 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
             minRows={3}
             slotProps={{ htmlInput: { 'data-testid': 'unit-notes' } }}
           />
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={saving}
-            onClick={() => void _save()}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <SaveIcon />}
-            sx={{ height: 48, mt: 3 }}
-            data-testid="unit-save"
-          >
-            {unit ? tr('auto_save_changes') : tr('auto_create_unit')}
-          </Button>
+          <FormSaveButton saving={saving} onSave={() => void _save()} testId="unit-save" label={unit ? tr('auto_save_changes') : tr('auto_create_unit')} />
         </Box>
       )}
     </Box>

@@ -1,4 +1,5 @@
 // What the unit form reads from a unit and a property row, and what it sends.
+import { idChoices, type IdChoice } from '../../core/forms/choices';
 import { asInt } from '../../core/models/readers';
 import { latinDigits, numberFieldText } from '../../core/utils/typedNumbers';
 import { textOf, UNIT_STATUSES, type UnitRow } from './unitRow';
@@ -76,32 +77,16 @@ export function statusChoices(current: string): { value: string; labelKey?: stri
   return list;
 }
 
-export interface PropertyChoice {
-  id: number;
-  label: string;
-}
+export type PropertyChoice = IdChoice;
 
 /**
  * One choice per property row with an id; the edited unit's property is kept as a choice when the
  * list does not hold it (or could not be loaded), so editing never silently drops it.
  */
 export function propertyChoices(rows: readonly unknown[], unit: UnitRow | null, propertyWord: string): PropertyChoice[] {
-  const out: PropertyChoice[] = [];
-  const seen = new Set<number>();
-  for (const r of rows) {
-    if (!r || typeof r !== 'object' || Array.isArray(r)) continue;
-    const row = r as Record<string, unknown>;
-    const id = asInt(row.id);
-    if (id === null || seen.has(id)) continue;
-    seen.add(id);
-    out.push({ id, label: _propertyLabel(row, propertyWord) });
-  }
   const currentId = unit ? asInt(pick(unit, 'property_id')) : null;
-  if (currentId !== null && !seen.has(currentId)) {
-    const name = textOf(pick(unit, 'property_name') ?? pick(unit, 'property_name_ar') ?? pick(unit, 'property_name_en') ?? '');
-    out.unshift({ id: currentId, label: name || `${propertyWord} #${currentId}` });
-  }
-  return out;
+  const name = unit ? textOf(pick(unit, 'property_name') ?? pick(unit, 'property_name_ar') ?? pick(unit, 'property_name_en') ?? '') : '';
+  return idChoices(rows, (row) => _propertyLabel(row, propertyWord), { id: currentId, label: name, fallback: `${propertyWord} `, first: true });
 }
 
 /** The service lacks the action asked for. */

@@ -1,0 +1,14 @@
+export { idChoices, type IdChoice, type KeptChoice } from './choices';
+export { fieldErrors } from './fieldErrors';
+export {
+  AppBarSaveAction,
+  DateFieldPair,
+  FormSaveButton,
+  IdChoiceField,
+  SelectField,
+  TenantChoiceField,
+  UnitChoiceField,
+  type IdChoiceFieldProps,
+  type SelectFieldProps,
+  type SelectOption,
+} from './FormFields';
