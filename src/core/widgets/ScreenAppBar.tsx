@@ -1,6 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Refresh from '@mui/icons-material/Refresh';
 import { tr } from '../localization/AppLocalizations';
 import { useNavigator } from '../navigation/Navigator';
 
@@ -87,4 +88,13 @@ export function AppBarAction({ label, onClick, children, testId, edge, disabled,
     </IconButton>
   );
   return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+}
+
+/** The refresh icon of a screen's bar. */
+export function RefreshAction({ onRefresh, testId, edge, tooltip }: { onRefresh: () => unknown; testId: string; edge?: 'end'; tooltip?: boolean }) {
+  return (
+    <AppBarAction label={tr('refresh')} edge={edge} tooltip={tooltip} onClick={() => void onRefresh()} testId={testId}>
+      <Refresh />
+    </AppBarAction>
+  );
 }

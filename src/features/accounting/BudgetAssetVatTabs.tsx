@@ -10,7 +10,7 @@ import Print from '@mui/icons-material/Print';
 import Upload from '@mui/icons-material/Upload';
 import { asMap, textOf, type JsonMap } from '../../core/models/readers';
 import { halalasOr0, readHalalas, sumHalalas } from '../../core/utils/money';
-import { BidiText, VirtualCardList } from '../../core/widgets';
+import { BidiText, VirtualCardList, PANEL_CARDS } from '../../core/widgets';
 import { amountOf, fmtHalalas, textOr, type BudgetData } from './accountingData';
 import { _EmptyLine, _KpiCard, _MiniStat, _MiniStatCard, _SectionHeader, _StatusChip, Ar, Num } from './widgets';
 
@@ -147,7 +147,7 @@ export function FixedAssetsTab({ assets, onRefresh }: { assets: unknown[]; onRef
         <_MiniStatCard label="القيمة الدفترية" value={fmtHalalas(book)} color="#4CAF50" icon={<PriceCheck />} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <VirtualCardList items={views} itemKey={(_, i) => i} estimateSize={150} gap={4} padding={12} paddingTop={0} paddingBottom={16} onRefresh={onRefresh} renderItem={(a) => <_AssetCard asset={a} />} />
+        <VirtualCardList items={views} itemKey={(_, i) => i} estimateSize={150} {...PANEL_CARDS} onRefresh={onRefresh} renderItem={(a) => <_AssetCard asset={a} />} />
       </Box>
     </Box>
   );

@@ -6,7 +6,7 @@ import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { asMap, textOf, type JsonMap } from '../../core/models/readers';
 import { sumHalalas } from '../../core/utils/money';
-import { BidiText, VirtualCardList } from '../../core/widgets';
+import { BidiText, VirtualCardList, FLAT_ROWS, PANEL_CARDS } from '../../core/widgets';
 import { _fmt, amountOf, balancedWithin1, entryAmountText, entryTitle, fmtHalalas, journalCardColor, textOr, type JournalStatus } from './accountingData';
 import { _EmptyWidget, _LoadingWidget, _StatusChip, Ar, Num } from './widgets';
 
@@ -54,8 +54,7 @@ export function TrialBalanceTab({ accounts, onRefresh }: { accounts: unknown[]; 
           items={rows}
           itemKey={rowKey}
           estimateSize={52}
-          gap={0}
-          padding={0}
+          {...FLAT_ROWS}
           paddingBottom={8}
           onRefresh={onRefresh}
           testId="acc-tb-list"
@@ -232,10 +231,7 @@ export function JournalsTab({
             items={entries}
             itemKey={rowKey}
             estimateSize={64}
-            gap={4}
-            padding={12}
-            paddingTop={0}
-            paddingBottom={16}
+            {...PANEL_CARDS}
             onRefresh={onRetry}
             testId="acc-journal-list"
             renderItem={(raw) => {

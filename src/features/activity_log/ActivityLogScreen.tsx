@@ -6,14 +6,13 @@ import ChevronIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import HistoryIcon from '@mui/icons-material/History';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { NO_PAGE } from '../../core/lists';
 import { errorText, textOf } from '../../core/models/readers';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { ApiClient } from '../../core/network/ApiClient';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, ScreenAppBar, showModalBottomSheet, VirtualCardList } from '../../core/widgets';
+import { AppBarAction, BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, ScreenAppBar, showModalBottomSheet, VirtualCardList, RefreshAction } from '../../core/widgets';
 import {
   actionColor,
   actionLabel,
@@ -149,9 +148,7 @@ export function ActivityLogScreen() {
             <AppBarAction label={tr('activity_log_filter_action')} onClick={(e) => setMenuAnchor(e.currentTarget)} testId="activity-filter-button">
               <FilterListIcon />
             </AppBarAction>
-            <AppBarAction label={tr('refresh')} onClick={() => void _loadActivity()} testId="activity-refresh">
-              <RefreshIcon />
-            </AppBarAction>
+            <RefreshAction onRefresh={_loadActivity} testId="activity-refresh" />
           </>
         }
       />

@@ -3,7 +3,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { LoadOutcome } from '../../core/lists';
 import { errorText, pick, textOf, type JsonMap } from '../../core/models/readers';
-import { PLAIN_SNACK_COLORS } from '../../core/widgets';
+import { FAB_ROOM as LIST_FAB_ROOM, PLAIN_SNACK_COLORS } from '../../core/widgets';
 
 // Pieces the four administration screens share.
 
@@ -15,8 +15,8 @@ export function presentText(row: JsonMap, ...keys: string[]): string {
   return textOf(pick(row, ...keys));
 }
 
-/** Room below the last card of a list under the floating add button (56 high, 16 from the bottom), as other lists leave. */
-export const FAB_ROOM = '88px';
+/** Room below the last card of a list under the floating add button, as other lists leave (a CSS length). */
+export const FAB_ROOM = `${LIST_FAB_ROOM}px`;
 
 /** The roles and permissions screens show what a load throws as its own text, without the list hook's prefix. */
 export async function thrownAsItsText<T>(load: () => Promise<LoadOutcome<T>>): Promise<LoadOutcome<T>> {

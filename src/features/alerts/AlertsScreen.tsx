@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { alpha, Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
-import Refresh from '@mui/icons-material/Refresh';
 import Close from '@mui/icons-material/Close';
 import PriorityHigh from '@mui/icons-material/PriorityHigh';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
@@ -9,7 +8,7 @@ import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlin
 import { ApiClient } from '../../core/network/ApiClient';
 import type { AlertModel } from '../../core/models';
 import { useTr } from '../../core/localization/AppLocalizations';
-import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar, ScreenAppBar, RefreshAction } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
 import { useListLoader } from '../../core/lists';
 import { todayLocal } from '../../core/utils/dates';
@@ -99,9 +98,7 @@ export function AlertsScreen() {
         title={tr('auto_alerts')}
         elevation={0}
         actions={
-          <AppBarAction label={tr('refresh')} edge="end" onClick={() => void _loadAlerts()} testId="alerts-refresh">
-            <Refresh />
-          </AppBarAction>
+          <RefreshAction edge="end" onRefresh={_loadAlerts} testId="alerts-refresh" />
         }
       />
       {body}

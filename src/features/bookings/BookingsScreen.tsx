@@ -18,7 +18,7 @@ import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, BidiText, ScreenAppBar, VirtualCardList, showModalBottomSheet, showPlainSnackBar } from '../../core/widgets';
+import { AppBarAction, BidiText, ScreenAppBar, VirtualCardList, showModalBottomSheet, showPlainSnackBar, CARDS_ABOVE_FAB } from '../../core/widgets';
 import { BookingFormScreen } from './BookingFormScreen';
 import { BOOKING_FILTERS, bookingStatusKey, detailsId, type BookingRow } from './bookingRow';
 
@@ -126,9 +126,7 @@ export function BookingsScreen() {
         renderItem={(b) => <BookingCard booking={b} {...actions} />}
         placeholder={placeholder}
         estimateSize={200}
-        gap={12}
-        padding={16}
-        paddingBottom={88}
+        {...CARDS_ABOVE_FAB}
         onRefresh={_loadBookings}
         testId="bookings-screen-scroll"
         listTestId="bookings-screen-list"

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { Box, Button, Card, CircularProgress, Divider, FormControl, InputLabel, MenuItem, Select, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Divider, TextField, Typography } from '@mui/material';
+import { SelectField } from '../../core/forms';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useListLoader } from '../../core/lists';
 import { errorText, textOf } from '../../core/models/readers';
@@ -165,22 +166,13 @@ export function ContractRenewalFormScreen(props: { contractId: number }) {
           onChange={(e) => setRent(amountInput(e.target.value))}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'renewal-form-rent' } }}
         />
-        <FormControl fullWidth margin="dense">
-          <InputLabel id="renewal-form-period-label">{tr('renewal_period')}</InputLabel>
-          <Select
-            labelId="renewal-form-period-label"
-            label={tr('renewal_period')}
-            value={renewalPeriod}
-            onChange={(e) => choosePeriod(Number(e.target.value) || 12)}
-            data-testid="renewal-form-period"
-          >
-            {PERIODS.map((m) => (
-              <MenuItem key={m} value={m} data-testid={`renewal-form-period-${m}`}>
-                {m} {tr('months')}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
+        <SelectField
+          label={tr('renewal_period')}
+          testId="renewal-form-period"
+          value={String(renewalPeriod)}
+          options={PERIODS.map((m) => ({ value: String(m), label: `${m} ${tr('months')}` }))}
+          onChange={(v) => choosePeriod(Number(v) || 12)}
+        />
         <Box sx={{ mt: 1 }}>
           <DatePickerField
             label={tr('new_end_date')}

@@ -5,16 +5,12 @@ import {
   Card,
   Divider,
   Fab,
-  FormControl,
   IconButton,
   InputAdornment,
-  InputLabel,
   List,
   ListItemButton,
   ListItemText,
-  MenuItem,
   Radio,
-  Select,
   TextField,
   Tooltip,
   Typography,
@@ -28,8 +24,8 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import EditIcon from '@mui/icons-material/Edit';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import PersonIcon from '@mui/icons-material/Person';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { SelectField } from '../../core/forms';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
 import { rowsOutcome, useListLoader } from '../../core/lists';
 import { asInt, errorText, textOf } from '../../core/models/readers';
@@ -40,19 +36,7 @@ import { useListenable } from '../../core/providers/ChangeNotifier';
 import { formatLocalDate, parseLocalDate } from '../../core/utils/dates';
 import { halalasToDecimalText } from '../../core/utils/money';
 import { useMounted } from '../../core/utils/useMounted';
-import {
-  AppBarAction,
-  BidiText,
-  EmptyStateWidget,
-  ErrorStateWidget,
-  LoadingWidget,
-  ScreenAppBar,
-  StatusBadge,
-  VirtualCardList,
-  showConfirmDialog,
-  showModalBottomSheet,
-  showSnackBar,
-} from '../../core/widgets';
+import { AppBarAction, BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, ScreenAppBar, StatusBadge, VirtualCardList, showConfirmDialog, showModalBottomSheet, showSnackBar, RefreshAction, CARDS_ABOVE_FAB } from '../../core/widgets';
 import { ContractFormScreen } from './ContractFormScreen';
 import { ActionDialogFrame, showActionDialog, useDialogRequest, type CloseDialog } from './dialogs';
 import { amountInput, bannerDays, cancellable, cardStatus, renewalPeriod, statusOf, typedAmount, type ContractRow } from './contractRow';
@@ -242,9 +226,7 @@ export function ContractsScreen() {
             <AppBarAction label={tr('filter')} onClick={_showFilterSheet} testId="contracts-filter">
               <FilterListIcon />
             </AppBarAction>
-            <AppBarAction label={tr('refresh')} onClick={() => void _loadContracts()} testId="contracts-refresh">
-              <RefreshIcon />
-            </AppBarAction>
+            <RefreshAction onRefresh={_loadContracts} testId="contracts-refresh" />
           </>
         }
       />
@@ -256,9 +238,7 @@ export function ContractsScreen() {
         )}
         placeholder={placeholder}
         estimateSize={250}
-        gap={12}
-        padding={16}
-        paddingBottom={88}
+        {...CARDS_ABOVE_FAB}
         onRefresh={_loadContracts}
         testId="contracts-scroll"
         listTestId="contracts-list"
@@ -434,22 +414,13 @@ function RenewalDialog(props: { contract: ContractRow; close: CloseDialog; send:
       onConfirm={renew}
       testId="contract-renew-dialog"
     >
-      <FormControl fullWidth margin="dense">
-        <InputLabel id="renewal-period-label">{tr('auto_renewal_period')}</InputLabel>
-        <Select
-          labelId="renewal-period-label"
-          label={tr('auto_renewal_period')}
-          value={renewalPeriod_}
-          onChange={(e) => setRenewalPeriod(Number(e.target.value))}
-          data-testid="renewal-period"
-        >
-          {PERIODS.map((p) => (
-            <MenuItem key={p.months} value={p.months} data-testid={`renewal-period-${p.months}`}>
-              {tr(p.key)}
-            </MenuItem>
-          ))}
-        </Select>
-      </FormControl>
+      <SelectField
+        label={tr('auto_renewal_period')}
+        testId="renewal-period"
+        value={String(renewalPeriod_)}
+        options={PERIODS.map((p) => ({ value: String(p.months), label: tr(p.key) }))}
+        onChange={(v) => setRenewalPeriod(Number(v))}
+      />
       <TextField
         fullWidth
         margin="dense"

@@ -12,7 +12,6 @@ import { darken, lighten } from '@mui/material/styles';
 import { grey, orange } from '@mui/material/colors';
 import { format } from 'date-fns';
 import { ar, enUS } from 'date-fns/locale';
-import Refresh from '@mui/icons-material/Refresh';
 import WbSunny from '@mui/icons-material/WbSunny';
 import WbCloudy from '@mui/icons-material/WbCloudy';
 import NightsStay from '@mui/icons-material/NightsStay';
@@ -33,7 +32,7 @@ import Build from '@mui/icons-material/Build';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
-import { BidiText, LoadingWidget, ErrorStateWidget, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, LoadingWidget, ErrorStateWidget, PullToRefresh, ScreenAppBar, RefreshAction } from '../../core/widgets';
 import { RetryAlert } from '../../core/widgets/RetryAlert';
 import { useListLoader } from '../../core/lists';
 import {
@@ -136,9 +135,7 @@ export function DashboardScreen() {
         title={tr('dashboard')}
         elevation={0}
         actions={
-          <AppBarAction label={tr('refresh')} edge="end" onClick={() => void _loadDashboard()} testId="dashboard-screen-refresh">
-            <Refresh />
-          </AppBarAction>
+          <RefreshAction edge="end" onRefresh={_loadDashboard} testId="dashboard-screen-refresh" />
         }
       />
       {body}

@@ -3,7 +3,6 @@ import { Avatar, Box, Button, Chip, CircularProgress, DialogActions, DialogConte
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useListLoader } from '../../core/lists';
 import { errorText, textOf, type JsonMap } from '../../core/models/readers';
@@ -14,7 +13,7 @@ import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { addDays, formatLocalDate, todayLocal } from '../../core/utils/dates';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, BidiText, DatePickerField, ScreenAppBar, VirtualCardList, showAppDialog, showPlainSnackBar } from '../../core/widgets';
+import { BidiText, DatePickerField, ScreenAppBar, VirtualCardList, showAppDialog, showPlainSnackBar, RefreshAction, FLAT_ROWS, FAB_ROOM } from '../../core/widgets';
 import { EXPENSE_FILTERS, expenseBody, expensesOutcome, expenseListParams, expenseStatusColor, expenseSubtitle, expenseTitle, formatExpenseAmount, type ExpenseDraft, type ExpenseFilter } from './expenseRows';
 import { expenseLostCheck } from './expenseLostSave';
 
@@ -74,9 +73,7 @@ export function ExpensesScreen() {
       <ScreenAppBar
         title={tr('expenses')}
         actions={
-          <AppBarAction label={tr('refresh')} onClick={() => void reload()} testId="expenses-refresh">
-            <RefreshIcon />
-          </AppBarAction>
+          <RefreshAction onRefresh={reload} testId="expenses-refresh" />
         }
       />
       <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}>
@@ -98,9 +95,8 @@ export function ExpensesScreen() {
         renderItem={(e, i) => <_ExpenseRow expense={e} divider={i > 0} />}
         placeholder={placeholder}
         estimateSize={72}
-        gap={0}
-        padding={0}
-        paddingBottom={88}
+        {...FLAT_ROWS}
+        paddingBottom={FAB_ROOM}
         onRefresh={reload}
         testId="expenses-scroll"
         listTestId="expenses-list"

@@ -3,7 +3,7 @@ import { Box, Button, Card, Chip, CircularProgress, Divider, Typography } from '
 import { alpha, useTheme } from '@mui/material/styles';
 import { grey, red } from '@mui/material/colors';
 import { LOAD_FAILED_TEXT, type ListLoader } from '../../core/lists';
-import { BidiText, VirtualCardList } from '../../core/widgets';
+import { BidiText, VirtualCardList, FLAT_ROWS } from '../../core/widgets';
 import type { HrRow } from './hrRows';
 
 // The small display elements every HR tab uses.
@@ -201,8 +201,7 @@ export function TabList({ list, emptyIcon, emptyText, renderRow, estimateSize, t
       items={rows}
       itemKey={rowKey}
       estimateSize={estimateSize}
-      gap={0}
-      padding={0}
+      {...FLAT_ROWS}
       paddingBottom={24}
       onRefresh={reload}
       placeholder={placeholder}

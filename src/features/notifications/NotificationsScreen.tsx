@@ -13,7 +13,6 @@ import {
 import { orange, red } from '@mui/material/colors';
 import FilterList from '@mui/icons-material/FilterList';
 import DoneAll from '@mui/icons-material/DoneAll';
-import Refresh from '@mui/icons-material/Refresh';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -30,7 +29,7 @@ import { useTr } from '../../core/localization/AppLocalizations';
 import { useMounted } from '../../core/utils/useMounted';
 import { useListLoader } from '../../core/lists';
 import { formatLocalDateTime } from '../../core/utils/dates';
-import { BidiText, PullToRefresh, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, PullToRefresh, AppBarAction, ScreenAppBar, RefreshAction } from '../../core/widgets';
 import { _relativeTime, fetchParams, readNotifications } from './notificationRows';
 
 type Filter = 'all' | 'unread';
@@ -187,9 +186,7 @@ export function NotificationsScreen() {
                 <DoneAll />
               </AppBarAction>
             )}
-            <AppBarAction label={tr('refresh')} edge="end" onClick={() => void reload()} testId="notifications-refresh">
-              <Refresh />
-            </AppBarAction>
+            <RefreshAction edge="end" onRefresh={reload} testId="notifications-refresh" />
           </>
         }
       />

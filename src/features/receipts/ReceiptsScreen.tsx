@@ -7,7 +7,6 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { rowsOutcome, useListLoader } from '../../core/lists';
 import { errorText, textOf, type JsonMap } from '../../core/models/readers';
@@ -15,17 +14,7 @@ import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useMounted } from '../../core/utils/useMounted';
-import {
-  AppBarAction,
-  BidiText,
-  ErrorStateWidget,
-  LoadingWidget,
-  ScreenAppBar,
-  VirtualCardList,
-  showConfirmDialog,
-  showModalBottomSheet,
-  showPlainSnackBar,
-} from '../../core/widgets';
+import { AppBarAction, BidiText, ErrorStateWidget, LoadingWidget, ScreenAppBar, VirtualCardList, showConfirmDialog, showModalBottomSheet, showPlainSnackBar, RefreshAction, CARDS_ABOVE_FAB } from '../../core/widgets';
 import { ReceiptDetailsScreen } from './ReceiptDetailsScreen';
 import { ReceiptFormScreen } from './ReceiptFormScreen';
 import { cardStatus, datePart, detailsId, isVoided, receiptAmountText, receiptTitle } from './receiptRows';
@@ -143,9 +132,7 @@ export function ReceiptsScreen() {
             <AppBarAction label={tr('filter')} onClick={_showFilterSheet} testId="receipts-filter">
               <FilterListIcon />
             </AppBarAction>
-            <AppBarAction label={tr('refresh')} onClick={() => void reload()} testId="receipts-refresh">
-              <RefreshIcon />
-            </AppBarAction>
+            <RefreshAction onRefresh={reload} testId="receipts-refresh" />
           </>
         }
       />
@@ -162,9 +149,7 @@ export function ReceiptsScreen() {
         )}
         placeholder={placeholder}
         estimateSize={170}
-        gap={12}
-        padding={16}
-        paddingBottom={88}
+        {...CARDS_ABOVE_FAB}
         onRefresh={reload}
         testId="receipts-scroll"
         listTestId="receipts-list"

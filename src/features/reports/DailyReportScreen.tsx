@@ -7,7 +7,6 @@ import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PieChartIcon from '@mui/icons-material/PieChart';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TodayIcon from '@mui/icons-material/Today';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { isLoadFailure, useListLoader, type LoadOutcome } from '../../core/lists';
@@ -15,7 +14,7 @@ import { asList, asMap, type JsonMap } from '../../core/models/readers';
 import { ApiClient } from '../../core/network/ApiClient';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { todayLocal } from '../../core/utils/dates';
-import { AppBarAction, BidiText, ErrorStateWidget, LoadingWidget, PullToRefresh, ScreenAppBar } from '../../core/widgets';
+import { BidiText, ErrorStateWidget, LoadingWidget, PullToRefresh, ScreenAppBar, RefreshAction } from '../../core/widgets';
 import { _num, countText, occupancyText, revenueText, withFallback } from './dailyFormat';
 
 const DASH = '—';
@@ -106,9 +105,7 @@ export function DailyReportScreen() {
       <ScreenAppBar
         title={tr('auto_daily_report')}
         actions={
-          <AppBarAction label={tr('refresh')} onClick={() => void reload()} testId="daily-refresh">
-            <RefreshIcon />
-          </AppBarAction>
+          <RefreshAction onRefresh={reload} testId="daily-refresh" />
         }
       />
       {body()}

@@ -16,7 +16,6 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
@@ -28,7 +27,7 @@ import { ApiClient } from '../../core/network/ApiClient';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { DocumentPrintService } from '../../core/services/DocumentPrintService';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, ScreenAppBar, TabView, VirtualCardList, showPlainSnackBar } from '../../core/widgets';
+import { AppBarAction, BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, ScreenAppBar, TabView, VirtualCardList, showPlainSnackBar, RefreshAction, CARD_SPACING } from '../../core/widgets';
 import {
   PERIODS,
   _formatNumber,
@@ -338,8 +337,7 @@ export function ReportsScreen() {
         itemKey={_runKey}
         renderItem={(run) => <_RunCard run={run} />}
         estimateSize={120}
-        gap={12}
-        padding={16}
+        {...CARD_SPACING}
         paddingBottom={16}
         onRefresh={reload}
         testId="reports-runs"
@@ -364,9 +362,7 @@ export function ReportsScreen() {
             <AppBarAction label={tr('print')} onClick={() => void _print()} disabled={printBlocked} testId="reports-print">
               {printing ? <CircularProgress size={20} color="inherit" /> : <PrintIcon />}
             </AppBarAction>
-            <AppBarAction label={tr('refresh')} onClick={() => void reload()} testId="reports-refresh">
-              <RefreshIcon />
-            </AppBarAction>
+            <RefreshAction onRefresh={reload} testId="reports-refresh" />
           </>
         }
       />

@@ -8,14 +8,13 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ComputerIcon from '@mui/icons-material/Computer';
 import ErrorIcon from '@mui/icons-material/Error';
 import LockIcon from '@mui/icons-material/Lock';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { errorText, textOf } from '../../core/models/readers';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { ApiClient } from '../../core/network/ApiClient';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, BidiText, PullToRefresh, ScreenAppBar } from '../../core/widgets';
+import { BidiText, PullToRefresh, ScreenAppBar, RefreshAction } from '../../core/widgets';
 import { BACKUP_CODES, BACKUP_QUERY, backupsOutcome, cardDate, cardSize, isSuccess, listDate, listSize, sizeOf, type BackupLogRow } from './backupRows';
 
 const GREEN = '#4CAF50';
@@ -95,9 +94,7 @@ export function BackupScreen() {
       <ScreenAppBar
         title={tr('backup_title')}
         actions={
-          <AppBarAction label={tr('refresh')} onClick={() => void _loadBackups()} testId="backup-refresh">
-            <RefreshIcon />
-          </AppBarAction>
+          <RefreshAction onRefresh={_loadBackups} testId="backup-refresh" />
         }
       />
       {isLoading ? (

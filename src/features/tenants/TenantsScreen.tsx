@@ -10,7 +10,6 @@ import EditIcon from '@mui/icons-material/Edit';
 import FlagIcon from '@mui/icons-material/Flag';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
@@ -19,7 +18,7 @@ import { platform } from '../../core/platform';
 import { useMounted } from '../../core/utils/useMounted';
 import { rowsOutcome, useListLoader } from '../../core/lists';
 import { errorText } from '../../core/models/readers';
-import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar, ScreenAppBar, RefreshAction, CARD_SPACING } from '../../core/widgets';
 import { TenantFormScreen } from './TenantFormScreen';
 import { _getInitials, _passportNumber, chatUrl, isActiveTenant, telUrl, textOf, type TenantRow } from './tenantRow';
 
@@ -152,9 +151,7 @@ export function TenantsScreen() {
         title={tr('tenants')}
         elevation={0}
         actions={
-          <AppBarAction label={tr('refresh')} onClick={() => void _loadTenants()} testId="tenants-refresh">
-            <RefreshIcon />
-          </AppBarAction>
+          <RefreshAction onRefresh={_loadTenants} testId="tenants-refresh" />
         }
       />
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
@@ -197,8 +194,7 @@ export function TenantsScreen() {
         renderItem={(t) => <_TenantCard tenant={t} {...cardActions} />}
         placeholder={_buildContent()}
         estimateSize={156}
-        gap={12}
-        padding={16}
+        {...CARD_SPACING}
         paddingTop={8}
         paddingBottom={80}
         onRefresh={_loadTenants}

@@ -6,7 +6,6 @@ import AddIcon from '@mui/icons-material/Add';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import ApartmentOutlinedIcon from '@mui/icons-material/ApartmentOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
@@ -14,7 +13,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { useMounted } from '../../core/utils/useMounted';
 import { rowsOutcome, useListLoader } from '../../core/lists';
 import { errorText } from '../../core/models/readers';
-import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar, AppBarAction, ScreenAppBar } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar, ScreenAppBar, RefreshAction } from '../../core/widgets';
 import { UnitFormScreen } from './UnitFormScreen';
 import { _getStatusText, statusForMenuValue, UNIT_MENU, unitCode, unitPrices, unitPropertyName, unitStatus, type UnitRow } from './unitRow';
 
@@ -127,9 +126,7 @@ export function UnitsScreen() {
         title={tr('units')}
         elevation={0}
         actions={
-          <AppBarAction label={tr('refresh')} onClick={() => void _loadUnits()} testId="units-refresh">
-            <RefreshIcon />
-          </AppBarAction>
+          <RefreshAction onRefresh={_loadUnits} testId="units-refresh" />
         }
       />
       {/* Long lists draw only the cards in view, so opening stays quick with thousands of units. */}
