@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { Box, Fab } from '@mui/material';
-import Refresh from '@mui/icons-material/Refresh';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { tr, useTr } from '../localization/AppLocalizations';
-import { AppBarAction, ScreenAppBar } from './ScreenAppBar';
+import { useTr } from '../localization/AppLocalizations';
+import { RefreshBar } from './ScreenAppBar';
 
 /**
  * A screen of one table's records: its bar with a refresh button, the list, and an extended floating
@@ -29,15 +28,7 @@ export function RecordsPage({
   useTr();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid={testId}>
-      <ScreenAppBar
-        title={title}
-        elevation={0}
-        actions={
-          <AppBarAction label={tr('refresh')} edge="end" tooltip={refreshTooltip} onClick={onRefresh} testId={refreshTestId}>
-            <Refresh />
-          </AppBarAction>
-        }
-      />
+      <RefreshBar title={title} elevation={0} edge="end" tooltip={refreshTooltip} onRefresh={onRefresh} testId={refreshTestId} />
       {children}
       {add && (
         <Fab variant="extended" color="primary" onClick={add.onClick} sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }} data-testid={add.testId}>

@@ -98,3 +98,8 @@ export function RefreshAction({ onRefresh, testId, edge, tooltip }: { onRefresh:
     </AppBarAction>
   );
 }
+
+/** The bar of a screen whose one action is to load it again. */
+export function RefreshBar({ title, onRefresh, testId, elevation, edge, tooltip }: { title: string; onRefresh: () => unknown; testId: string; elevation?: number; edge?: 'end'; tooltip?: boolean }) {
+  return <ScreenAppBar title={title} elevation={elevation} actions={<RefreshAction edge={edge} tooltip={tooltip} onRefresh={onRefresh} testId={testId} />} />;
+}

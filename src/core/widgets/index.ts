@@ -13,7 +13,7 @@ export { OverlayHost } from './OverlayHost';
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { VirtualCardList, type VirtualCardListProps } from './VirtualCardList';
 export { CARD_SPACING, CARDS_ABOVE_FAB, FAB_ROOM, FLAT_ROWS, PANEL_CARDS } from './listLayouts';
-export { ScreenAppBar, AppBarAction, RefreshAction, type ScreenAppBarProps, type AppBarActionProps } from './ScreenAppBar';
+export { ScreenAppBar, AppBarAction, RefreshAction, RefreshBar, type ScreenAppBarProps, type AppBarActionProps } from './ScreenAppBar';
 export { showPlainSnackBar, PLAIN_SNACK_COLORS, type SheetOptions } from './overlayStore';
 export { BidiText, bidiIsolate, LtrRun, type BidiTextProps } from './BidiText';
 export type { TabViewProps, TabViewTab } from './TabView';

@@ -1,5 +1,5 @@
 // The overview tab (key figures, chart, ratios, journal health, quick actions) and the ratios tab.
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { alpha, Box, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
@@ -23,31 +23,17 @@ import Balance from '@mui/icons-material/Balance';
 import Loop from '@mui/icons-material/Loop';
 import { asList, textOf, type JsonMap } from '../../core/models/readers';
 import { tr } from '../../core/localization/AppLocalizations';
+import { BARE_CHART, useElementWidth } from '../../core/widgets/chartFrame';
 import { amountOf, fmtHalalas, overviewFigures, RATIOS, ratioView, type RatioItem } from './accountingData';
 import { _KpiCard, _MiniStatCard, _SectionHeader, Ar } from './widgets';
 
 // ---- charts ----
 
-function useWidth() {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return { box, width };
-}
-
 const chartPanel = { bgcolor: '#F5F5F5', borderRadius: 2, p: 1, mt: 1.5 };
 
 /** Revenue, expenses and the size of the net figure; nothing when all are 0. Amounts in halalas. */
 export const _SimpleBarChart = function SimpleBarChart({ revenue, expenses, net }: { revenue: number; expenses: number; net: number }) {
-  const { box, width } = useWidth();
+  const { box, width } = useElementWidth();
   const top = Math.max(0, revenue, expenses, Math.abs(net));
   if (top === 0) return null;
   const labels = ['إيرادات', 'مصروفات', 'صافي'];
@@ -58,9 +44,7 @@ export const _SimpleBarChart = function SimpleBarChart({ revenue, expenses, net 
           <BarChart
             width={width}
             height={160}
-            margin={{ top: 8, bottom: 0, left: 8, right: 8 }}
-            hideLegend
-            skipAnimation
+            {...BARE_CHART}
             borderRadius={4}
             xAxis={[
               {
@@ -87,7 +71,7 @@ export const _SimpleBarChart = function SimpleBarChart({ revenue, expenses, net 
 
 /** One line per series; nothing when every value is 0. Amounts in halalas. */
 export const _MonthlyChart = function MonthlyChart({ revenue, expenses }: { revenue: number[]; expenses: number[] }) {
-  const { box, width } = useWidth();
+  const { box, width } = useElementWidth();
   const top = Math.max(0, ...revenue, ...expenses);
   if (top === 0) return null;
   const points = Math.max(revenue.length, expenses.length);
@@ -102,9 +86,7 @@ export const _MonthlyChart = function MonthlyChart({ revenue, expenses }: { reve
           <LineChart
             width={width}
             height={180}
-            margin={{ top: 8, bottom: 0, left: 8, right: 8 }}
-            hideLegend
-            skipAnimation
+            {...BARE_CHART}
             xAxis={[{ data: Array.from({ length: points }, (_, i) => i), position: 'none' }]}
             yAxis={[{ min: 0, max: (top * 1.15) / 100, position: 'none' }]}
             series={series}

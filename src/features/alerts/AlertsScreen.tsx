@@ -8,7 +8,7 @@ import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlin
 import { ApiClient } from '../../core/network/ApiClient';
 import type { AlertModel } from '../../core/models';
 import { useTr } from '../../core/localization/AppLocalizations';
-import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar, ScreenAppBar, RefreshAction } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, PullToRefresh, showSnackBar, RefreshBar } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
 import { useListLoader } from '../../core/lists';
 import { todayLocal } from '../../core/utils/dates';
@@ -94,13 +94,7 @@ export function AlertsScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="alerts-screen">
-      <ScreenAppBar
-        title={tr('auto_alerts')}
-        elevation={0}
-        actions={
-          <RefreshAction edge="end" onRefresh={_loadAlerts} testId="alerts-refresh" />
-        }
-      />
+      <RefreshBar title={tr('auto_alerts')} elevation={0} edge="end" onRefresh={_loadAlerts} testId="alerts-refresh" />
       {body}
     </Box>
   );

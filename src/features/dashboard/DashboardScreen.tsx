@@ -32,7 +32,7 @@ import Build from '@mui/icons-material/Build';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
-import { BidiText, LoadingWidget, ErrorStateWidget, PullToRefresh, ScreenAppBar, RefreshAction } from '../../core/widgets';
+import { BidiText, LoadingWidget, ErrorStateWidget, PullToRefresh, RefreshBar } from '../../core/widgets';
 import { RetryAlert } from '../../core/widgets/RetryAlert';
 import { useListLoader } from '../../core/lists';
 import {
@@ -131,13 +131,7 @@ export function DashboardScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="dashboard-screen">
-      <ScreenAppBar
-        title={tr('dashboard')}
-        elevation={0}
-        actions={
-          <RefreshAction edge="end" onRefresh={_loadDashboard} testId="dashboard-screen-refresh" />
-        }
-      />
+      <RefreshBar title={tr('dashboard')} elevation={0} edge="end" onRefresh={_loadDashboard} testId="dashboard-screen-refresh" />
       {body}
     </Box>
   );

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, useTheme } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
+import { BARE_CHART, useElementWidth } from '../../core/widgets/chartFrame';
 import { chartScaleMax, revenueAmount, textOr } from './dashboardFormat';
 
 type Row = Record<string, unknown>;
@@ -12,17 +12,7 @@ const HEIGHT = 200;
 /** One slim bar per month, in the order received, labelled below; the tooltip gives the amount. */
 export function RevenueChart({ rows, currency }: { rows: Row[]; currency: string }) {
   const theme = useTheme();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const { box, width } = useElementWidth();
 
   const labels = rows.map((r) => textOr(r.month, ''));
   const amounts = rows.map(revenueAmount);
@@ -35,9 +25,7 @@ export function RevenueChart({ rows, currency }: { rows: Row[]; currency: string
         <BarChart
           width={width}
           height={HEIGHT}
-          margin={{ top: 8, bottom: 0, left: 8, right: 8 }}
-          hideLegend
-          skipAnimation
+          {...BARE_CHART}
           borderRadius={4}
           xAxis={[
             {

@@ -13,7 +13,7 @@ import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { addDays, formatLocalDate, todayLocal } from '../../core/utils/dates';
 import { useMounted } from '../../core/utils/useMounted';
-import { BidiText, DatePickerField, ScreenAppBar, VirtualCardList, showAppDialog, showPlainSnackBar, RefreshAction, FLAT_ROWS, FAB_ROOM } from '../../core/widgets';
+import { BidiText, DatePickerField, ScreenAppBar, VirtualCardList, showAppDialog, showPlainSnackBar, FLAT_ROWS, FAB_ROOM, RefreshBar } from '../../core/widgets';
 import { EXPENSE_FILTERS, expenseBody, expensesOutcome, expenseListParams, expenseStatusColor, expenseSubtitle, expenseTitle, formatExpenseAmount, type ExpenseDraft, type ExpenseFilter } from './expenseRows';
 import { expenseLostCheck } from './expenseLostSave';
 
@@ -70,12 +70,7 @@ export function ExpensesScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }} data-testid="expenses-screen" data-filter={statusFilter}>
-      <ScreenAppBar
-        title={tr('expenses')}
-        actions={
-          <RefreshAction onRefresh={reload} testId="expenses-refresh" />
-        }
-      />
+      <RefreshBar title={tr('expenses')} onRefresh={reload} testId="expenses-refresh" />
       <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}>
         {EXPENSE_FILTERS.map((f) => (
           <Chip

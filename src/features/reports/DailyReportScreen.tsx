@@ -14,7 +14,7 @@ import { asList, asMap, type JsonMap } from '../../core/models/readers';
 import { ApiClient } from '../../core/network/ApiClient';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { todayLocal } from '../../core/utils/dates';
-import { BidiText, ErrorStateWidget, LoadingWidget, PullToRefresh, ScreenAppBar, RefreshAction } from '../../core/widgets';
+import { BidiText, ErrorStateWidget, LoadingWidget, PullToRefresh, RefreshBar } from '../../core/widgets';
 import { _num, countText, occupancyText, revenueText, withFallback } from './dailyFormat';
 
 const DASH = '—';
@@ -102,12 +102,7 @@ export function DailyReportScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="daily-report-screen">
-      <ScreenAppBar
-        title={tr('auto_daily_report')}
-        actions={
-          <RefreshAction onRefresh={reload} testId="daily-refresh" />
-        }
-      />
+      <RefreshBar title={tr('auto_daily_report')} onRefresh={reload} testId="daily-refresh" />
       {body()}
     </Box>
   );

@@ -14,7 +14,7 @@ import { ApiClient } from '../../core/network/ApiClient';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { useMounted } from '../../core/utils/useMounted';
-import { BidiText, PullToRefresh, ScreenAppBar, RefreshAction } from '../../core/widgets';
+import { BidiText, PullToRefresh, RefreshBar } from '../../core/widgets';
 import { BACKUP_CODES, BACKUP_QUERY, backupsOutcome, cardDate, cardSize, isSuccess, listDate, listSize, sizeOf, type BackupLogRow } from './backupRows';
 
 const GREEN = '#4CAF50';
@@ -91,12 +91,7 @@ export function BackupScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="backup-screen">
-      <ScreenAppBar
-        title={tr('backup_title')}
-        actions={
-          <RefreshAction onRefresh={_loadBackups} testId="backup-refresh" />
-        }
-      />
+      <RefreshBar title={tr('backup_title')} onRefresh={_loadBackups} testId="backup-refresh" />
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="backup-loading">
           <CircularProgress />

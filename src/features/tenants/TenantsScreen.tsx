@@ -18,7 +18,7 @@ import { platform } from '../../core/platform';
 import { useMounted } from '../../core/utils/useMounted';
 import { rowsOutcome, useListLoader } from '../../core/lists';
 import { errorText } from '../../core/models/readers';
-import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar, ScreenAppBar, RefreshAction, CARD_SPACING } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar, CARD_SPACING, RefreshBar } from '../../core/widgets';
 import { TenantFormScreen } from './TenantFormScreen';
 import { _getInitials, _passportNumber, chatUrl, isActiveTenant, telUrl, textOf, type TenantRow } from './tenantRow';
 
@@ -147,13 +147,7 @@ export function TenantsScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="tenants-screen">
-      <ScreenAppBar
-        title={tr('tenants')}
-        elevation={0}
-        actions={
-          <RefreshAction onRefresh={_loadTenants} testId="tenants-refresh" />
-        }
-      />
+      <RefreshBar title={tr('tenants')} elevation={0} onRefresh={_loadTenants} testId="tenants-refresh" />
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <TextField
           fullWidth

@@ -13,7 +13,7 @@ import { AppTheme } from '../../core/theme/AppTheme';
 import { useMounted } from '../../core/utils/useMounted';
 import { rowsOutcome, useListLoader } from '../../core/lists';
 import { errorText } from '../../core/models/readers';
-import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar, ScreenAppBar, RefreshAction } from '../../core/widgets';
+import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, VirtualCardList, showConfirmDialog, showSnackBar, RefreshBar } from '../../core/widgets';
 import { UnitFormScreen } from './UnitFormScreen';
 import { _getStatusText, statusForMenuValue, UNIT_MENU, unitCode, unitPrices, unitPropertyName, unitStatus, type UnitRow } from './unitRow';
 
@@ -122,13 +122,7 @@ export function UnitsScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="units-screen">
-      <ScreenAppBar
-        title={tr('units')}
-        elevation={0}
-        actions={
-          <RefreshAction onRefresh={_loadUnits} testId="units-refresh" />
-        }
-      />
+      <RefreshBar title={tr('units')} elevation={0} onRefresh={_loadUnits} testId="units-refresh" />
       {/* Long lists draw only the cards in view, so opening stays quick with thousands of units. */}
       <VirtualCardList
         items={units}
