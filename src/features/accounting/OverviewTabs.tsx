@@ -24,6 +24,7 @@ import Loop from '@mui/icons-material/Loop';
 import { asList, textOf, type JsonMap } from '../../core/models/readers';
 import { tr } from '../../core/localization/AppLocalizations';
 import { BARE_CHART, useElementWidth } from '../../core/widgets/chartFrame';
+import { TAPPABLE_TILE, tintedTile } from '../../core/widgets/tiles';
 import { amountOf, fmtHalalas, overviewFigures, RATIOS, ratioView, type RatioItem } from './accountingData';
 import { _KpiCard, _MiniStatCard, _SectionHeader, Ar } from './widgets';
 
@@ -181,16 +182,10 @@ function _QuickActionGrid({ actions }: { actions: _QuickAction[] }) {
           onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && a.onTap()}
           sx={{
             aspectRatio: '1.1',
-            bgcolor: alpha(a.color, 0.08),
-            border: `1px solid ${alpha(a.color, 0.4)}`,
+            ...tintedTile(a.color),
+            ...TAPPABLE_TILE,
             borderRadius: 2,
             color: a.color,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 0.5,
-            cursor: 'pointer',
             textAlign: 'center',
             px: 0.5,
           }}

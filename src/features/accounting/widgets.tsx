@@ -1,10 +1,11 @@
 // The small elements that several tabs of the accounting center share.
 import type { ReactElement, ReactNode } from 'react';
-import { alpha, Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import { alpha, Box, Button, Chip, CircularProgress, Typography, type SxProps, type Theme } from '@mui/material';
 import Inbox from '@mui/icons-material/Inbox';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { PullToRefresh } from '../../core/widgets';
+import { tintedTile } from '../../core/widgets/tiles';
 import { LOAD_FAILED_TEXT, statusChip } from './accountingData';
 
 export function _LoadingWidget() {
@@ -62,34 +63,41 @@ export function Ar({ children, sx }: { children: ReactNode; sx?: object }) {
   );
 }
 
-const tile = (color: string) => ({ bgcolor: alpha(color, 0.08), border: `1px solid ${alpha(color, 0.4)}`, borderRadius: 2 });
+const tile = (color: string) => ({ ...tintedTile(color), borderRadius: 2 });
 
-export function _KpiCard({ label, value, color, icon }: { label: string; value: string; color: string; icon: ReactElement }) {
+// The figure tiles of the overview: an icon, the amount, its label, in the tile's colour.
+function StatTile({ label, value, color, icon, testId, sx, iconSx, valueSx, labelSize }: {
+  label: string;
+  value: string;
+  color: string;
+  icon: ReactElement;
+  testId: string;
+  sx: SxProps<Theme>;
+  iconSx?: SxProps<Theme>;
+  valueSx?: SxProps<Theme>;
+  labelSize: number;
+}) {
   return (
-    <Box sx={{ ...tile(color), p: 1.5, minWidth: 0 }} data-testid="acc-kpi">
-      <Box sx={{ color, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ color, fontWeight: 700, fontSize: 22, mt: 0.5 }} noWrap>
+    <Box sx={[tile(color), { minWidth: 0 }, ...(Array.isArray(sx) ? sx : [sx])]} data-testid={testId}>
+      <Box sx={[{ color, display: 'flex' }, ...(Array.isArray(iconSx) ? iconSx : [iconSx])]}>{icon}</Box>
+      <Typography sx={[{ color, fontWeight: 700 }, ...(Array.isArray(valueSx) ? valueSx : [valueSx])]} noWrap>
         <Num>{value}</Num>
       </Typography>
-      <Typography sx={{ color: '#757575', fontSize: 12 }} noWrap>
+      <Typography sx={{ color: '#757575', fontSize: labelSize }} noWrap>
         {label}
       </Typography>
     </Box>
   );
 }
 
-export function _MiniStatCard({ label, value, color, icon }: { label: string; value: string; color: string; icon: ReactElement }) {
-  return (
-    <Box sx={{ ...tile(color), p: 1, minWidth: 0, textAlign: 'center' }} data-testid="acc-mini-stat-card">
-      <Box sx={{ color, display: 'flex', justifyContent: 'center', '& svg': { fontSize: 20 } }}>{icon}</Box>
-      <Typography sx={{ color, fontWeight: 700 }} noWrap>
-        <Num>{value}</Num>
-      </Typography>
-      <Typography sx={{ color: '#757575', fontSize: 11 }} noWrap>
-        {label}
-      </Typography>
-    </Box>
-  );
+type StatProps = { label: string; value: string; color: string; icon: ReactElement };
+
+export function _KpiCard(props: StatProps) {
+  return <StatTile {...props} testId="acc-kpi" sx={{ p: 1.5 }} valueSx={{ fontSize: 22, mt: 0.5 }} labelSize={12} />;
+}
+
+export function _MiniStatCard(props: StatProps) {
+  return <StatTile {...props} testId="acc-mini-stat-card" sx={{ p: 1, textAlign: 'center' }} iconSx={{ justifyContent: 'center', '& svg': { fontSize: 20 } }} labelSize={11} />;
 }
 
 export function _MiniStat({ label, value, color }: { label: string; value: string; color?: string }) {

@@ -4,6 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { grey, red } from '@mui/material/colors';
 import { LOAD_FAILED_TEXT, type ListLoader } from '../../core/lists';
 import { BidiText, VirtualCardList, FLAT_ROWS } from '../../core/widgets';
+import { TAPPABLE_TILE, tintedTile } from '../../core/widgets/tiles';
 import type { HrRow } from './hrRows';
 
 // The small display elements every HR tab uses.
@@ -49,16 +50,10 @@ export function _QuickActionCard({ icon, label, color, onTap, testId }: { icon: 
       sx={{
         aspectRatio: '2.2',
         width: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 0.5,
-        cursor: 'pointer',
+        ...TAPPABLE_TILE,
         font: 'inherit',
         color,
-        bgcolor: alpha(color, 0.08),
-        border: `1px solid ${alpha(color, 0.2)}`,
+        ...tintedTile(color, 0.2),
         borderRadius: 3,
       }}
     >
