@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { distDir, launchBrowser, machineLoad, median, newPhoneContext, requireBuild, runBench, serveStatic, withService } from './support';
+import { distDir, launchBrowser, machineLoad, median, newPhoneContext, requireBuild, runBench, withService } from './support';
 
 const RUNS = 7;
 const SPLASH_WAIT_MS = 2000;
@@ -116,10 +116,11 @@ async function main() {
   console.log(`machine before: ${machineLoad()}`);
   await build({ root: path.resolve('bench/bare'), base: './', logLevel: 'error', plugins: [react()], build: { outDir: bareDir, emptyOutDir: true } });
   const baseline = baselineBuild();
-  const bare = await serveStatic(bareDir);
   const browser = await launchBrowser();
   try {
-    await withService({}, (app) =>
+    // Each page is served the same way, by a development service of its own.
+    await withService({ staticDir: bareDir, seed: false }, (bare) =>
+      withService({}, (app) =>
       withService({ staticDir: baseline?.dir ?? distDir }, async (base) => {
         const barePaint: number[] = [];
         const appPaints: Paint[] = [];
@@ -152,10 +153,10 @@ async function main() {
         console.log(`login shown after splash + ${SPLASH_WAIT_MS} ms:      ${ms(l)}`);
         console.log(`scripts up to the login screen:          ${(bytes.login / 1024).toFixed(0)} KB gzip (target 250 KB); entry script ${(bytes.entry / 1024).toFixed(0)} KB gzip`);
       }),
+      ),
     );
   } finally {
     await browser.close();
-    bare.close();
     baseline?.cleanup();
     console.log(`machine after: ${machineLoad()}`);
   }
