@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import { idChoices, type KeptChoice } from './choices';
 import { fieldErrors } from './fieldErrors';
 import { AppBarSaveAction, FormSaveButton, IdChoiceField } from './FormFields';
+import { useSaving } from './useSaving';
 
 afterEach(cleanup);
 
@@ -74,5 +75,29 @@ describe('save controls', () => {
       fireEvent.click(screen.getByTestId('f-save-top'));
       expect(onSave).toHaveBeenCalledTimes(2);
     }
+  });
+});
+
+describe('useSaving', () => {
+  it('runs one save at a time and is saving until it ends, also when it throws', async () => {
+    const { result } = renderHook(() => useSaving());
+    let finish!: () => void;
+    const save = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    let first!: Promise<void>;
+    act(() => {
+      first = result.current.run(save);
+    });
+    await act(() => result.current.run(save));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(result.current.saving).toBe(true);
+    expect(result.current.busy()).toBe(true);
+    await act(async () => {
+      finish();
+      await first;
+    });
+    expect(result.current.saving).toBe(false);
+    await act(() => result.current.run(() => Promise.reject(new Error('refused'))).catch(() => undefined));
+    expect(result.current.busy()).toBe(false);
+    expect(result.current.saving).toBe(false);
   });
 });

@@ -12,3 +12,5 @@ export {
   type SelectFieldProps,
   type SelectOption,
 } from './FormFields';
+export { useSaving } from './useSaving';
+export { useUnitTenantLookups, type UnitTenantLookups } from './unitTenantLookups';

@@ -1,9 +1,8 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Box, InputAdornment, TextField } from '@mui/material';
-import { AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField } from '../../core/forms';
+import { AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField, useSaving, useUnitTenantLookups } from '../../core/forms';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
-import { isLoadFailure, LOAD_FAILED_TEXT, useListLoader, type LoadOutcome } from '../../core/lists';
-import { asRows, errorText, type JsonMap } from '../../core/models/readers';
+import { errorText } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { numberFieldText } from '../../core/utils/typedNumbers';
@@ -24,11 +23,6 @@ import {
   type BookingRow,
 } from './bookingRow';
 
-interface Lookups {
-  units: JsonMap[];
-  tenants: JsonMap[];
-}
-
 /** Creates a booking or edits one; closes with true after a successful save. */
 export function BookingFormScreen(props: { booking?: BookingRow | null }) {
   useTr();
@@ -37,19 +31,9 @@ export function BookingFormScreen(props: { booking?: BookingRow | null }) {
   const [row] = useState<BookingRow | null>(() => props.booking ?? null);
   const [values, setValues] = useState<BookingFormValues>(() => initialBookingValues(row, new Date()));
   const [errors, setErrors] = useState<BookingErrors>({});
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, busy, run } = useSaving();
 
-  const lookups = useListLoader<Lookups | null>(
-    async (): Promise<LoadOutcome<Lookups | null>> => {
-      const units = await ApiClient.instance.fetchUnits();
-      if (isLoadFailure(units)) return { ok: false, error: LOAD_FAILED_TEXT };
-      const tenants = await ApiClient.instance.fetchTenants();
-      if (isLoadFailure(tenants)) return { ok: false, error: LOAD_FAILED_TEXT };
-      return { ok: true, value: { units: asRows(units.rows), tenants: asRows(tenants.rows) } };
-    },
-    { initial: null, failedText: tr('auto_failed_to_load_data') },
-  );
+  const lookups = useUnitTenantLookups(() => ApiClient.instance.fetchTenants());
 
   // An edited booking's unit or tenant that the list lacks stays chosen, by its own label.
   const unitChoices = useMemo(
@@ -68,27 +52,24 @@ export function BookingFormScreen(props: { booking?: BookingRow | null }) {
   const set = <K extends keyof BookingFormValues>(key: K, value: BookingFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
   const _save = async () => {
-    if (savingRef.current || lookups.value === null) return;
+    if (busy() || lookups.value === null) return;
     const e = validateBooking(values);
     setErrors(e);
     if (Object.keys(e).length > 0) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const res = await ApiClient.instance.request('bookings', row ? 'update' : 'create', { data: bookingBody(values, row) });
-      if (!isMounted()) return;
-      if (res.success) {
-        showSnackBar(tr(row ? 'auto_booking_updated' : 'auto_booking_created'));
-        nav.pop(true);
-      } else {
-        showSnackBar(res.message ?? tr('auto_failed_to_save_booking'), { isError: true });
+    await run(async () => {
+      try {
+        const res = await ApiClient.instance.request('bookings', row ? 'update' : 'create', { data: bookingBody(values, row) });
+        if (!isMounted()) return;
+        if (res.success) {
+          showSnackBar(tr(row ? 'auto_booking_updated' : 'auto_booking_created'));
+          nav.pop(true);
+        } else {
+          showSnackBar(res.message ?? tr('auto_failed_to_save_booking'), { isError: true });
+        }
+      } catch (err) {
+        if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(err)}`, { isError: true });
       }
-    } catch (err) {
-      if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(err)}`, { isError: true });
-    } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
-    }
+    });
   };
 
   return (

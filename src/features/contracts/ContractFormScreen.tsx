@@ -1,10 +1,9 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
-import { AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField } from '../../core/forms';
+import { AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField, useSaving, useUnitTenantLookups } from '../../core/forms';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
-import { isLoadFailure, LOAD_FAILED_TEXT, useListLoader, type LoadOutcome } from '../../core/lists';
-import { asInt, asRows, errorText, textOf, type JsonMap } from '../../core/models/readers';
+import { asInt, errorText, textOf } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { DocumentPrintService } from '../../core/services/DocumentPrintService';
@@ -24,11 +23,6 @@ import {
   type FieldErrors,
 } from './contractRow';
 
-interface Lookups {
-  units: JsonMap[];
-  tenants: JsonMap[];
-}
-
 const SECTION_SX = { fontWeight: 700, color: 'primary.main', mt: 3, mb: 1 } as const;
 
 /** Creates a rental contract or edits one; closes with true after a successful save. */
@@ -39,19 +33,9 @@ export function ContractFormScreen(props: { contract?: ContractRow | null }) {
   const [row] = useState<ContractRow | null>(() => props.contract ?? null);
   const [values, setValues] = useState<ContractFormValues>(() => initialContractValues(row, new Date()));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, busy, run } = useSaving();
 
-  const lookups = useListLoader<Lookups | null>(
-    async (): Promise<LoadOutcome<Lookups | null>> => {
-      const units = await ApiClient.instance.fetchUnits();
-      if (isLoadFailure(units)) return { ok: false, error: LOAD_FAILED_TEXT };
-      const tenants = await ApiClient.instance.request('tenants', 'fetch');
-      if (isLoadFailure(tenants)) return { ok: false, error: LOAD_FAILED_TEXT };
-      return { ok: true, value: { units: asRows(units.rows), tenants: asRows(tenants.rows) } };
-    },
-    { initial: null, failedText: tr('auto_failed_to_load_data') },
-  );
+  const lookups = useUnitTenantLookups(() => ApiClient.instance.request('tenants', 'fetch'));
 
   // The edited contract's own unit or tenant stays chosen (by its own label) when the list lacks it.
   const units = useMemo(
@@ -74,27 +58,24 @@ export function ContractFormScreen(props: { contract?: ContractRow | null }) {
   const set = <K extends keyof ContractFormValues>(key: K, value: ContractFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
   const _saveContract = async () => {
-    if (lookups.loading || lookups.value === null || savingRef.current) return;
+    if (lookups.loading || lookups.value === null || busy()) return;
     const e = validateContract(values);
     setErrors(e);
     if (Object.keys(e).length > 0) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const res = await ApiClient.instance.request('contracts', row ? 'update' : 'create', { data: contractBody(values, row) });
-      if (!isMounted()) return;
-      if (res.success) {
-        showSnackBar(tr(row ? 'auto_contract_updated_successfully' : 'auto_contract_created_successfully'));
-        nav.pop(true);
-      } else {
-        showSnackBar(res.message ?? 'auto_failed_to_save_contract', { isError: true });
+    await run(async () => {
+      try {
+        const res = await ApiClient.instance.request('contracts', row ? 'update' : 'create', { data: contractBody(values, row) });
+        if (!isMounted()) return;
+        if (res.success) {
+          showSnackBar(tr(row ? 'auto_contract_updated_successfully' : 'auto_contract_created_successfully'));
+          nav.pop(true);
+        } else {
+          showSnackBar(res.message ?? 'auto_failed_to_save_contract', { isError: true });
+        }
+      } catch (err) {
+        if (isMounted()) showSnackBar(`error: ${errorText(err)}`, { isError: true });
       }
-    } catch (err) {
-      if (isMounted()) showSnackBar(`error: ${errorText(err)}`, { isError: true });
-    } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
-    }
+    });
   };
 
   const _print = async () => {

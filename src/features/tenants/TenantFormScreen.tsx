@@ -23,7 +23,7 @@ import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarSaveAction, fieldErrors, FormSaveButton } from '../../core/forms';
+import { AppBarSaveAction, fieldErrors, FormSaveButton, useSaving } from '../../core/forms';
 import { showSnackBar, ScreenAppBar } from '../../core/widgets';
 import { TenantDocumentsSection, useTenantDocuments } from './documents/TenantDocuments';
 import {
@@ -95,10 +95,9 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
   const [edited, setEdited] = useState<TenantRow | null>(initialRow);
   const [values, setValues] = useState<TenantFormValues>(() => _initControllers(initialRow ?? {}));
   const [errors, setErrors] = useState<Errors>({});
-  const [saving, setSaving] = useState(false);
+  const { saving, busy, run } = useSaving();
   const docs = useTenantDocuments(_toPositiveInt(initialRow?.id));
   const columnsRef = useRef<Set<string> | null>(null);
-  const savingRef = useRef(false);
 
   const isEdit = edited !== null;
 
@@ -122,55 +121,52 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
     });
 
   const _saveTenant = async () => {
-    if (savingRef.current) return;
+    if (busy()) return;
     const v = values;
     const e = validate(v);
     setErrors(e);
     if (Object.keys(e).length) return;
-    savingRef.current = true;
-    setSaving(true);
-    const editing = edited;
-    try {
-      const columns = await _getTenantColumns();
-      if (!isMounted()) return;
-      const payload = buildTenantPayload(v, columns, editing);
-      const res = await ApiClient.instance.request('tenants', editing ? 'update' : 'create', { data: payload });
-      if (!isMounted()) return;
-      if (!res.success) {
-        showSnackBar(res.message ?? tr('auto_failed_to_save_data'), { isError: true });
-        return;
-      }
-      const tenantId = editing ? _toPositiveInt(editing.id) : _extractTenantId(res.raw, res.row);
-      if (!editing && tenantId !== null) {
-        // From here on a second save updates this tenant instead of creating another one.
-        setEdited({ ...payload, id: tenantId });
-      }
-      props.onSaved?.();
-      const message = tr(editing ? 'auto_tenant_updated_successfully' : 'auto_tenant_created_successfully');
-      if (tenantId === null) {
+    await run(async () => {
+      const editing = edited;
+      try {
+        const columns = await _getTenantColumns();
         if (!isMounted()) return;
-        if (docs.hasDocuments) showSnackBar(`${message} - Tenant saved, but tenant id was not resolved for document save`, { isError: true });
-        else showSnackBar(message);
+        const payload = buildTenantPayload(v, columns, editing);
+        const res = await ApiClient.instance.request('tenants', editing ? 'update' : 'create', { data: payload });
+        if (!isMounted()) return;
+        if (!res.success) {
+          showSnackBar(res.message ?? tr('auto_failed_to_save_data'), { isError: true });
+          return;
+        }
+        const tenantId = editing ? _toPositiveInt(editing.id) : _extractTenantId(res.raw, res.row);
+        if (!editing && tenantId !== null) {
+          // From here on a second save updates this tenant instead of creating another one.
+          setEdited({ ...payload, id: tenantId });
+        }
+        props.onSaved?.();
+        const message = tr(editing ? 'auto_tenant_updated_successfully' : 'auto_tenant_created_successfully');
+        if (tenantId === null) {
+          if (!isMounted()) return;
+          if (docs.hasDocuments) showSnackBar(`${message} - Tenant saved, but tenant id was not resolved for document save`, { isError: true });
+          else showSnackBar(message);
+          nav.pop(true);
+          return;
+        }
+        // Second step: the documents, once the tenant has its id. The sync waits for a load still under way.
+        const { warning } = await docs.sync(tenantId);
+        if (!isMounted()) return;
+        if (warning) {
+          // The tenant is stored but some documents are not: the form stays open with the document list
+          // as the person left it, so saving again finishes the documents without a second tenant.
+          showSnackBar(`${message} - ${warning}`, { isError: true });
+          return;
+        }
+        showSnackBar(message);
         nav.pop(true);
-        return;
+      } catch (err) {
+        if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(err)}`, { isError: true });
       }
-      // Second step: the documents, once the tenant has its id. The sync waits for a load still under way.
-      const { warning } = await docs.sync(tenantId);
-      if (!isMounted()) return;
-      if (warning) {
-        // The tenant is stored but some documents are not: the form stays open with the document list
-        // as the person left it, so saving again finishes the documents without a second tenant.
-        showSnackBar(`${message} - ${warning}`, { isError: true });
-        return;
-      }
-      showSnackBar(message);
-      nav.pop(true);
-    } catch (err) {
-      if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(err)}`, { isError: true });
-    } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
-    }
+    });
   };
 
   const field = (key: TextKey, label: string, extra: Partial<TextFieldProps> & { icon?: ReactNode; testId?: string; errorKey?: keyof Errors } = {}) => {

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Alert, Box, Button, InputAdornment, TextField } from '@mui/material';
 import ApartmentIcon from '@mui/icons-material/Apartment';
-import { AppBarSaveAction, fieldErrors, FormSaveButton, IdChoiceField, SelectField } from '../../core/forms';
+import { AppBarSaveAction, fieldErrors, FormSaveButton, IdChoiceField, SelectField, useSaving } from '../../core/forms';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
@@ -33,8 +33,7 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
   const [properties, setProperties] = useState<unknown[]>([]);
   const [propertiesError, setPropertiesError] = useState<string | null>(null);
   const [errors, setErrors] = useState<Errors>({});
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, busy, run } = useSaving();
 
   const set = <K extends keyof UnitFormValues>(key: K, value: UnitFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
@@ -71,7 +70,7 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
     });
 
   const _save = async () => {
-    if (savingRef.current) return;
+    if (busy()) return;
     const v = values;
     const e = validate(v);
     setErrors(e);
@@ -80,34 +79,31 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
       showSnackBar(tr('auto_select_property_first'), { isError: true });
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    const body = _buildBody(v);
-    try {
-      let res;
-      if (unit) {
-        res = await ApiClient.instance.request('units', 'update', { data: { id: unit.id, ...body } });
-      } else {
-        res = await ApiClient.instance.request('units', 'create', { data: body });
-        // Older services lack "create" for units; only then is the bulk action tried.
-        if (!res.success && isUnknownAction(res.message)) {
-          if (!isMounted()) return;
-          res = await ApiClient.instance.request('units', 'bulk_upsert', { data: { rows: [body] } });
+    await run(async () => {
+      const body = _buildBody(v);
+      try {
+        let res;
+        if (unit) {
+          res = await ApiClient.instance.request('units', 'update', { data: { id: unit.id, ...body } });
+        } else {
+          res = await ApiClient.instance.request('units', 'create', { data: body });
+          // Older services lack "create" for units; only then is the bulk action tried.
+          if (!res.success && isUnknownAction(res.message)) {
+            if (!isMounted()) return;
+            res = await ApiClient.instance.request('units', 'bulk_upsert', { data: { rows: [body] } });
+          }
         }
+        if (!isMounted()) return;
+        if (res.success) {
+          showSnackBar(tr(unit ? 'auto_unit_updated' : 'auto_unit_created'));
+          nav.pop(true);
+        } else {
+          showSnackBar(res.message ?? tr(unit ? 'auto_failed_to_save_unit' : 'auto_failed_to_create_unit'), { isError: true });
+        }
+      } catch (err) {
+        if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(err)}`, { isError: true });
       }
-      if (!isMounted()) return;
-      if (res.success) {
-        showSnackBar(tr(unit ? 'auto_unit_updated' : 'auto_unit_created'));
-        nav.pop(true);
-      } else {
-        showSnackBar(res.message ?? tr(unit ? 'auto_failed_to_save_unit' : 'auto_failed_to_create_unit'), { isError: true });
-      }
-    } catch (err) {
-      if (isMounted()) showSnackBar(`${tr('error')}: ${errorText(err)}`, { isError: true });
-    } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
-    }
+    });
   };
 
   const title = unit ? tr('auto_edit_unit') : tr('auto_new_unit');
