@@ -32,8 +32,15 @@ export async function openProperties(page: Page, lang: Lang) {
 
 /** `card`, scrolling the (virtualized) `list` until it is drawn. */
 export async function scrolledTo(page: Page, list: Locator, card: Locator): Promise<Locator> {
-  for (let i = 0; i < 30 && !(await card.count()); i++) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+  // The list may reload while we scroll (after a save): past its end, start again from the top.
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline && !(await card.count())) {
+    await list
+      .evaluate((el) => {
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTo(0, 0);
+        else el.scrollBy(0, el.clientHeight * 0.8);
+      }, undefined, { timeout: 1_000 })
+      .catch(() => {});
     await page.waitForTimeout(100);
   }
   await expect(card).toBeVisible();
