@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, FormControl, FormHelperText, InputAdornment, InputLabel, MenuItem, Select, type SxProps, type Theme } from '@mui/material';
+import { Box, Button, CircularProgress, FormControl, FormHelperText, InputAdornment, InputLabel, MenuItem, Select, TextField, type SxProps, type Theme } from '@mui/material';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import PersonIcon from '@mui/icons-material/Person';
 import SaveIcon from '@mui/icons-material/Save';
@@ -97,6 +97,25 @@ export function UnitChoiceField({ label, withIcon, ...rest }: LookupFieldProps) 
 /** The tenant of a contract or booking. */
 export function TenantChoiceField({ label, withIcon, ...rest }: LookupFieldProps) {
   return <IdChoiceField label={label ?? tr('tenant')} icon={withIcon ? <PersonIcon /> : undefined} {...rest} />;
+}
+
+/** An amount in riyals typed as text; the screen keeps only what may be typed (its own filter) in `onChange`. */
+export function AmountField({ label, value, onChange, error, testId }: { label: string; value: string; onChange: (typed: string) => void; error?: string | null; testId: string }) {
+  return (
+    <TextField
+      fullWidth
+      margin="dense"
+      label={label}
+      value={value}
+      onChange={(ev) => onChange(ev.target.value)}
+      error={!!error}
+      helperText={error ? tr(error) : undefined}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal', 'data-testid': testId },
+        input: { endAdornment: <InputAdornment position="end">{tr('sar')}</InputAdornment> },
+      }}
+    />
+  );
 }
 
 /** A start and an end date side by side, each taking half the row. */

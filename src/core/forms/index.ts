@@ -1,6 +1,7 @@
 export { idChoices, type IdChoice, type KeptChoice } from './choices';
 export { fieldErrors } from './fieldErrors';
 export {
+  AmountField,
   AppBarSaveAction,
   DateFieldPair,
   FormSaveButton,

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import { Box, InputAdornment, TextField } from '@mui/material';
-import { AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField, useSaving, useUnitTenantLookups } from '../../core/forms';
+import { Box, TextField } from '@mui/material';
+import { AmountField, AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField, useSaving, useUnitTenantLookups } from '../../core/forms';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { errorText } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
@@ -101,19 +101,7 @@ export function BookingFormScreen(props: { booking?: BookingRow | null }) {
             options={statuses}
             onChange={(v) => set('status', v || 'CONFIRMED')}
           />
-          <TextField
-            fullWidth
-            margin="dense"
-            label={tr('total_amount')}
-            value={values.amount}
-            onChange={(ev) => set('amount', numberFieldText(ev.target.value))}
-            error={!!errors.amount}
-            helperText={errors.amount ? tr(errors.amount) : undefined}
-            slotProps={{
-              htmlInput: { inputMode: 'decimal', 'data-testid': 'booking-amount-input' },
-              input: { endAdornment: <InputAdornment position="end">{tr('sar')}</InputAdornment> },
-            }}
-          />
+          <AmountField label={tr('total_amount')} value={values.amount} onChange={(t) => set('amount', numberFieldText(t))} error={errors.amount} testId="booking-amount-input" />
           <TextField fullWidth margin="dense" multiline minRows={3} label={tr('notes')} value={values.notes} onChange={(ev) => set('notes', ev.target.value)} slotProps={{ htmlInput: { 'data-testid': 'booking-notes' } }} />
           <FormSaveButton saving={saving} onSave={() => void _save()} testId="booking-save" label={row ? tr('auto_save_changes') : tr('auto_create_booking')} />
         </Box>

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { Box, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, TextField, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
-import { AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField, useSaving, useUnitTenantLookups } from '../../core/forms';
+import { AmountField, AppBarSaveAction, DateFieldPair, FormSaveButton, idChoices, SelectField, TenantChoiceField, UnitChoiceField, useSaving, useUnitTenantLookups } from '../../core/forms';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { asInt, errorText, textOf } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
@@ -88,7 +88,6 @@ export function ContractFormScreen(props: { contract?: ContractRow | null }) {
   };
 
   const duration = durationOf(values.startDate, values.endDate);
-  const sar = tr('sar');
   const ready = !lookups.loading && lookups.value !== null;
 
   return (
@@ -127,19 +126,13 @@ export function ContractFormScreen(props: { contract?: ContractRow | null }) {
           </Typography>
           <Typography sx={SECTION_SX}>{tr('auto_financial_details')}</Typography>
           {(['rent', 'deposit'] as const).map((key) => (
-            <TextField
+            <AmountField
               key={key}
-              fullWidth
-              margin="dense"
               label={tr(key === 'rent' ? 'monthly_rent' : 'auto_security_deposit')}
               value={values[key]}
-              onChange={(ev) => set(key, amountInput(ev.target.value))}
-              error={!!errors[key]}
-              helperText={errors[key] ? tr(errors[key]!) : undefined}
-              slotProps={{
-                htmlInput: { inputMode: 'decimal', 'data-testid': `contract-${key}` },
-                input: { endAdornment: <InputAdornment position="end">{sar}</InputAdornment> },
-              }}
+              onChange={(t) => set(key, amountInput(t))}
+              error={errors[key]}
+              testId={`contract-${key}`}
             />
           ))}
           <SelectField label={tr('auto_payment_frequency')} testId="contract-frequency" value={values.paymentFrequency} options={frequencies} onChange={(v) => set('paymentFrequency', v)} />

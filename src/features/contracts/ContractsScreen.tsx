@@ -6,7 +6,6 @@ import {
   Divider,
   Fab,
   IconButton,
-  InputAdornment,
   List,
   ListItemButton,
   ListItemText,
@@ -25,7 +24,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import PersonIcon from '@mui/icons-material/Person';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { SelectField } from '../../core/forms';
+import { AmountField, SelectField } from '../../core/forms';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
 import { rowsOutcome, useListLoader } from '../../core/lists';
 import { asInt, errorText, textOf } from '../../core/models/readers';
@@ -421,21 +420,15 @@ function RenewalDialog(props: { contract: ContractRow; close: CloseDialog; send:
         options={PERIODS.map((p) => ({ value: String(p.months), label: tr(p.key) }))}
         onChange={(v) => setRenewalPeriod(Number(v))}
       />
-      <TextField
-        fullWidth
-        margin="dense"
+      <AmountField
         label={tr('auto_new_monthly_rent')}
         value={rent}
-        onChange={(e) => {
-          setRent(amountInput(e.target.value));
+        onChange={(t) => {
+          setRent(amountInput(t));
           setRentError(null);
         }}
-        error={rentError !== null}
-        helperText={rentError !== null ? tr(rentError) : undefined}
-        slotProps={{
-          htmlInput: { inputMode: 'decimal', 'data-testid': 'renewal-rent' },
-          input: { endAdornment: <InputAdornment position="end">{tr('sar')}</InputAdornment> },
-        }}
+        error={rentError}
+        testId="renewal-rent"
       />
     </ActionDialogFrame>
   );

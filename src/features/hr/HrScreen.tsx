@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useListLoader, type ListLoader, type LoadOutcome } from '../../core/lists';
 import { errorText, textOf } from '../../core/models/readers';
@@ -9,7 +8,7 @@ import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { todayLocal } from '../../core/utils/dates';
 import { useMounted } from '../../core/utils/useMounted';
-import { AppBarAction, ScreenAppBar, showDatePickerDialog, showPlainSnackBar, TabView } from '../../core/widgets';
+import { ScreenAppBar, showDatePickerDialog, showPlainSnackBar, TabView, RefreshBar } from '../../core/widgets';
 import { HrDashboard } from './HrDashboard';
 import { showAddAttendanceDialog, showAddEmployeeDialog, showAddLeaveDialog } from './hrDialogs';
 import { _loadAttendance, _loadDashboard, _loadEmployees, _loadLeave, _loadSalary, writeProblem, type DashState } from './hrLoaders';
@@ -191,15 +190,7 @@ export function HrScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="hr-screen">
-      <ScreenAppBar
-        title={tr('hr_hub', 'مركز الموارد البشرية')}
-        elevation={0}
-        actions={
-          <AppBarAction label={tr('refresh', 'تحديث')} onClick={_refresh} testId="hr-refresh">
-            <RefreshIcon />
-          </AppBarAction>
-        }
-      />
+      <RefreshBar title={tr('hr_hub', 'مركز الموارد البشرية')} elevation={0} onRefresh={_refresh} testId="hr-refresh" />
       <TabView tabs={tabs} index={tab} onIndexChanged={_onTabChanged} renderTab={renderTab} />
     </Box>
   );

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Alert, Box, Button, InputAdornment, TextField } from '@mui/material';
+import { Alert, Box, Button, TextField } from '@mui/material';
 import ApartmentIcon from '@mui/icons-material/Apartment';
-import { AppBarSaveAction, fieldErrors, FormSaveButton, IdChoiceField, SelectField, useSaving } from '../../core/forms';
+import { AmountField, AppBarSaveAction, fieldErrors, FormSaveButton, IdChoiceField, SelectField, useSaving } from '../../core/forms';
 import { ApiClient } from '../../core/network/ApiClient';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
@@ -107,7 +107,6 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
   };
 
   const title = unit ? tr('auto_edit_unit') : tr('auto_new_unit');
-  const sar = tr('sar');
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="unit-form">
@@ -165,19 +164,13 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
             onChange={(v) => set('status', v)}
           />
           {(['dailyPrice', 'monthlyPrice'] as const).map((key) => (
-            <TextField
+            <AmountField
               key={key}
-              fullWidth
-              margin="dense"
               label={tr(key === 'dailyPrice' ? 'daily_price' : 'auto_monthly_price')}
               value={values[key]}
-              onChange={(ev) => set(key, filterPriceInput(ev.target.value))}
-              error={!!errors[key]}
-              helperText={errors[key] ? tr(errors[key]!) : undefined}
-              slotProps={{
-                htmlInput: { 'data-testid': `unit-${key}`, inputMode: 'decimal' },
-                input: { endAdornment: <InputAdornment position="end">{sar}</InputAdornment> },
-              }}
+              onChange={(t) => set(key, filterPriceInput(t))}
+              error={errors[key]}
+              testId={`unit-${key}`}
             />
           ))}
           <TextField

@@ -13,7 +13,7 @@ import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { permissionGroups } from '../../../core/permissions/permissionGroups';
 import { useMounted } from '../../../core/utils/useMounted';
-import { AppBarAction, ScreenAppBar, VirtualCardList } from '../../../core/widgets';
+import { VirtualCardList, RefreshBar } from '../../../core/widgets';
 import { showPlainSnackBar } from '../../../core/widgets';
 import { LoadFailedView, thrownAsItsText } from '../adminShared';
 import {
@@ -203,15 +203,7 @@ export function AdminPermissionsScreen() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="admin-permissions">
-      <ScreenAppBar
-        title={tr('admin_permissions', 'إدارة الصلاحيات')}
-        elevation={0}
-        actions={
-          <AppBarAction label={tr('refresh', 'تحديث')} onClick={() => void _loadUsers()} testId="admin-permissions-refresh">
-            <RefreshIcon />
-          </AppBarAction>
-        }
-      />
+      <RefreshBar title={tr('admin_permissions', 'إدارة الصلاحيات')} elevation={0} onRefresh={_loadUsers} testId="admin-permissions-refresh" />
       {_buildBody()}
     </Box>
   );
