@@ -35,6 +35,9 @@ type Item = ActivityLogRow | typeof END;
 
 const itemKey = (item: Item, i: number) => (item === END ? 'end' : `${textOf((item as ActivityLogRow).id)}-${i}`);
 
+// An entry card's expected height, and the list's spacing.
+const ACTIVITY_LIST = { estimateSize: 112, gap: 8, padding: 16, paddingTop: 4, paddingBottom: 16 } as const;
+
 /** The latest entries of the activity log, newest first, narrowed by action and free text. */
 export function ActivityLogScreen() {
   const { locale } = useTr();
@@ -207,11 +210,7 @@ export function ActivityLogScreen() {
         items={placeholder === null ? items : []}
         placeholder={placeholder ?? undefined}
         itemKey={itemKey}
-        estimateSize={112}
-        gap={8}
-        padding={16}
-        paddingTop={4}
-        paddingBottom={16}
+        {...ACTIVITY_LIST}
         onRefresh={_loadActivity}
         testId="activity-scroll"
         listTestId="activity-list"

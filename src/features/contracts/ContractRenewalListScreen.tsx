@@ -54,6 +54,9 @@ export async function walkContractPages(fetchPage: PageFetch, failedText: string
 
 const cardKey = (c: ContractRow, i: number) => `r${textOf(c.id)}-${i}`;
 
+// The cards' expected height and spacing, close under the filter chips.
+const RENEWAL_LIST = { estimateSize: 96, gap: 10, padding: 16, paddingTop: 4, paddingBottom: 24 } as const;
+
 /** Contracts by renewal state (expiring soon, expired, renewed), with renewal and extension. */
 export function ContractRenewalListScreen() {
   useTr();
@@ -129,11 +132,7 @@ export function ContractRenewalListScreen() {
         itemKey={cardKey}
         renderItem={(c) => <RenewalCard contract={c} today={today} onRenew={_initiateRenewal} onExtend={_extendContract} />}
         placeholder={placeholder}
-        estimateSize={96}
-        gap={10}
-        padding={16}
-        paddingTop={4}
-        paddingBottom={24}
+        {...RENEWAL_LIST}
         onRefresh={_loadRenewals}
         testId="renewals-scroll"
         listTestId="renewals-list"

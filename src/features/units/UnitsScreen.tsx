@@ -22,6 +22,9 @@ const _unitKey = (u: UnitRow, i: number): string | number => {
   return typeof id === 'number' || typeof id === 'string' ? `u${id}-${i}` : i;
 };
 
+// A unit card's expected height, and room below the last one for the extended add button.
+const UNIT_LIST = { estimateSize: 96, gap: 10, padding: 16, paddingBottom: 96 } as const;
+
 /** The organisation's units as cards: status menu, delete, add and edit. */
 export function UnitsScreen() {
   useTr();
@@ -129,10 +132,7 @@ export function UnitsScreen() {
         itemKey={_unitKey}
         renderItem={(u) => <_UnitCard unit={u} {...cardActions} />}
         placeholder={_buildBody()}
-        estimateSize={96}
-        gap={10}
-        padding={16}
-        paddingBottom={96}
+        {...UNIT_LIST}
         onRefresh={_loadUnits}
         testId="units-scroll"
         listTestId="units-list"

@@ -40,6 +40,9 @@ const SEPARATOR = '\u00A0\u00A0•  ';
 
 const userKey = (u: JsonMap, i: number) => `p${textOf(u.id)}-${i}`;
 
+// A folded user card's height, and the list's spacing under the search field.
+const USER_LIST = { estimateSize: 76, gap: 8, padding: 16, paddingTop: 8, paddingBottom: 24 } as const;
+
 /** Every user as a card; an administrator grants or revokes one code at a time. */
 export function AdminPermissionsScreen() {
   useTr();
@@ -188,11 +191,7 @@ export function AdminPermissionsScreen() {
               </Typography>
             ) : undefined
           }
-          estimateSize={76}
-          gap={8}
-          padding={16}
-          paddingTop={8}
-          paddingBottom={24}
+          {...USER_LIST}
           onRefresh={_loadUsers}
           testId="admin-permissions-scroll"
           listTestId="admin-permissions-list"
