@@ -12,6 +12,7 @@ import { ThemeProvider } from '../core/providers/ThemeProvider';
 import { isRTL } from '../core/localization/AppLocalizations';
 import { AppNavigator, navigatorKey } from '../core/navigation/Navigator';
 import { lazyScreen } from '../core/navigation/lazyScreen';
+import { QuietRetryBoundary } from '../core/navigation/QuietRetryBoundary';
 import type { RouteSettings } from '../core/navigation/Navigator';
 import { preloadRoute, resolveRoute } from './routes';
 import { showSnackBar } from '../core/widgets/overlayStore';
@@ -139,7 +140,9 @@ export function TolvaneApp({ onFirstFrame }: { onFirstFrame?: () => void } = {})
           failurePage={pageFailure}
           preloader={preloadRoute}
         />
-        <OverlayHost />
+        <QuietRetryBoundary name="Overlays">
+          <OverlayHost />
+        </QuietRetryBoundary>
       </MuiThemeProvider>
     </CacheProvider>
   );
