@@ -26,4 +26,14 @@ describe('background fetches', () => {
     await run.done;
     expect(started).toEqual([]);
   });
+
+  it('fetch nothing while the app\'s files do not answer, so no failed download is kept', async () => {
+    const started: number[] = [];
+    let up = false;
+    await prefetchInTurn([0, 1, 2].map((i) => async () => void started.push(i)), { concurrency: 1, idle: now, reachable: async () => up }).done;
+    expect(started).toEqual([]);
+    up = true;
+    await prefetchInTurn([0, 1, 2].map((i) => async () => void started.push(i)), { concurrency: 1, idle: now, reachable: async () => up }).done;
+    expect(started).toEqual([0, 1, 2]);
+  });
 });

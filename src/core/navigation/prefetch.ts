@@ -6,6 +6,16 @@ export function whenIdle(timeoutMs = 2000): Promise<void> {
   });
 }
 
+/** True when a plain request reaches the app's own files (its answer does not matter). */
+export async function appFilesAnswer(): Promise<boolean> {
+  try {
+    await fetch(import.meta.url, { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Runs the fetches `tasks` in the background, `concurrency` at a time, each one started in a quiet moment
  * so it never delays what a person does. A failure is dropped: the screen's opening fetches again.
@@ -13,7 +23,11 @@ export function whenIdle(timeoutMs = 2000): Promise<void> {
  */
 export function prefetchInTurn(
   tasks: readonly (() => Promise<unknown> | null)[],
-  { concurrency = 3, idle = whenIdle }: { concurrency?: number; idle?: () => Promise<void> } = {},
+  {
+    concurrency = 3,
+    idle = whenIdle,
+    reachable = import.meta.env.PROD ? appFilesAnswer : async () => true,
+  }: { concurrency?: number; idle?: () => Promise<void>; reachable?: () => Promise<boolean> } = {},
 ): { stop: () => void; done: Promise<void> } {
   let next = 0;
   let stopped = false;
@@ -22,6 +36,10 @@ export function prefetchInTurn(
       await idle();
       if (stopped || next >= tasks.length) return;
       const task = tasks[next++];
+      // The browser keeps a failed download of code for the page's life, even of a file that several screens
+      // share (only a reload cures that), so nothing is fetched while the app's files do not answer a plain
+      // request, which is not remembered; the screen's opening fetches it later.
+      if (!(await reachable())) continue;
       try {
         await task();
       } catch {
