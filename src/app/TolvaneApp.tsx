@@ -140,9 +140,12 @@ export function TolvaneApp({ onFirstFrame }: { onFirstFrame?: () => void } = {})
           failurePage={pageFailure}
           preloader={preloadRoute}
         />
-        <QuietRetryBoundary name="Overlays">
-          <OverlayHost />
-        </QuietRetryBoundary>
+        {/* drawn once the splash shows; what is asked for before then waits in its store */}
+        {firstFrameDone && (
+          <QuietRetryBoundary name="Overlays">
+            <OverlayHost />
+          </QuietRetryBoundary>
+        )}
       </MuiThemeProvider>
     </CacheProvider>
   );
