@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectRoute } from './fixtures';
+import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { packs, screenshots } from './helpers/screens';
 
 // The code of each menu screen is its own file; these are the admin's menu entries and their files.
 const MENU_FILES: Record<string, string> = {
@@ -40,7 +39,10 @@ const HOME_REQUESTS = [
 
 const chunkOf = (url: string): string | undefined => /\/assets\/([A-Za-z]+)-[\w-]+\.js(\?|$)/.exec(url)?.[1];
 
-const shot = screenshots('screenshots/screen-code');
+const texts: Record<Lang, { connection: string; retry: string }> = {
+  ar: { connection: 'تعذّر الاتصال أثناء تحميل هذه الصفحة. تحقّق من الاتصال ثم أعد المحاولة.', retry: 'إعادة المحاولة' },
+  en: { connection: 'The connection failed while this page was loading. Check the connection and try again.', retry: 'Retry' },
+};
 
 async function openFromMenu(page: Page, id: string): Promise<void> {
   await page.getByTestId('tab-more').click();
@@ -106,12 +108,12 @@ for (const lang of ['ar', 'en'] as const) {
     const failure = page.getByTestId('page-failure');
     await openFromMenu(page, '/maintenance');
     await expect(failure).toBeVisible();
-    await expect(page.getByTestId('page-failure-message')).toHaveText(packs[lang].page_failed_connection);
+    await expect(page.getByTestId('page-failure-message')).toHaveText(texts[lang].connection);
     await page.setViewportSize({ width: 390, height: 844 });
-    await shot(page, lang, 'failed');
+    await page.screenshot({ path: `/tmp/shots-perf/screen-code-failed-${lang}.png` });
 
     blocked = false;
-    await expect(page.getByTestId('page-failure-retry')).toHaveText(packs[lang].retry);
+    await expect(page.getByTestId('page-failure-retry')).toHaveText(texts[lang].retry);
     await page.getByTestId('page-failure-retry').click();
     await expect(page.getByTestId('maintenance-screen')).toBeVisible();
     await expect(failure).toHaveCount(0);
@@ -121,13 +123,13 @@ for (const lang of ['ar', 'en'] as const) {
     blocked = true;
     await openFromMenu(page, '/cleaning');
     await expect(failure).toBeVisible();
-    await expect(page.getByTestId('page-failure-message')).toHaveText(packs[lang].page_failed_connection);
+    await expect(page.getByTestId('page-failure-message')).toHaveText(texts[lang].connection);
     await page.getByTestId('page-failure-back').click();
     await expectRoute(page, '/home');
     blocked = false;
     await openFromMenu(page, '/cleaning');
     await expect(page.getByTestId('cleaning-screen')).toBeVisible();
     await expect(failure).toHaveCount(0);
-    await shot(page, lang, 'recovered');
+    await page.screenshot({ path: `/tmp/shots-perf/screen-code-recovered-${lang}.png` });
   });
 }

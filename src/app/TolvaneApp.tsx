@@ -140,12 +140,9 @@ export function TolvaneApp({ onFirstFrame }: { onFirstFrame?: () => void } = {})
           failurePage={pageFailure}
           preloader={preloadRoute}
         />
-        {/* drawn once the splash shows; what is asked for before then waits in its store */}
-        {firstFrameDone && (
-          <QuietRetryBoundary name="Overlays">
-            <OverlayHost />
-          </QuietRetryBoundary>
-        )}
+        <QuietRetryBoundary name="Overlays">
+          <OverlayHost />
+        </QuietRetryBoundary>
       </MuiThemeProvider>
     </CacheProvider>
   );

@@ -229,6 +229,7 @@ function sameAs(heldNow: Map<string, Map<number, number>>, p: Wanted['posting'])
 /** Brings the journal in line with the document as it is stored now (nothing when it is gone). */
 export function syncPosting(db: Database.Database, orgId: number, kind: Kind, id: number): void {
   if (!Number.isSafeInteger(id)) return;
+  ensureChartOfAccounts(db, orgId);
   const wanted = WANTED[kind](db, orgId, id);
   const want = wanted?.posting ?? null;
   const heldNow = held(db, orgId, kind, id);

@@ -5,10 +5,7 @@ export function statusWord(v: unknown): string {
   return typeof v === 'string' ? v.trim().toUpperCase() : '';
 }
 
-/** Statuses of a contract that has ended: it no longer holds its unit, and it cannot be cancelled. */
-export const ENDED_CONTRACT_STATUSES = ['CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED'] as const;
-
-const NO_CANCEL_FROM: ReadonlySet<string> = new Set(ENDED_CONTRACT_STATUSES);
+const NO_CANCEL_FROM = new Set(['CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED']);
 
 /**
  * Which contract status changes are allowed. A new row and a row without a status take any status; otherwise a

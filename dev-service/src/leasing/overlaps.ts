@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import { conflict } from '../server/errors';
 import { ident, type Row, type TableDecl } from '../registry/registry';
 import { prepared } from '../accounting/statements';
-import { ENDED_CONTRACT_STATUSES, statusWord } from './contractStatus';
 
 // No unit is let or booked twice over the same days. Contracts hold their unit from the start to the end date,
 // both included; a booking from its check-in to its check-out day, so a stay may begin on the day another ends.
@@ -22,7 +21,7 @@ const RULES: Record<string, OverlapRule> = {
   contracts: {
     from: 'start_date',
     to: 'end_date',
-    free: ENDED_CONTRACT_STATUSES,
+    free: ['CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED'],
     endHeld: true,
     describe: (o) =>
       `This unit is already let from ${String(o.start_date)} to ${String(o.end_date)} under contract ${String(o.contract_number ?? '-')} (contracts #${String(o.id)}, ${String(o.status ?? 'without a status')})`,
@@ -37,6 +36,7 @@ const RULES: Record<string, OverlapRule> = {
   },
 };
 
+const word = (v: unknown) => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The other row of the same unit that this one would overlap, or undefined. */
@@ -46,7 +46,7 @@ export function overlappingRow(db: Database.Database, orgId: number, decl: Table
   const from = row[rule.from];
   const to = row[rule.to];
   if (typeof from !== 'string' || typeof to !== 'string' || row.unit_id === null || row.unit_id === undefined) return undefined;
-  if (rule.free.includes(statusWord(row.status))) return undefined;
+  if (rule.free.includes(word(row.status))) return undefined;
   const f = ident(rule.from);
   const t = ident(rule.to);
   // A stay of no night still takes its day.

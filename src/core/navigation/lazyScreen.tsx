@@ -52,11 +52,10 @@ export function lazyScreen<P extends object>(
       },
       (e: unknown) => {
         pending = null;
-        const lost = isConnectionFailure(e);
-        if (lost) failedUrl = moduleUrl(e) ?? failedUrl;
+        if (isConnectionFailure(e)) failedUrl = moduleUrl(e) ?? failedUrl;
         // React keeps a lazy component's rejection for good: the next render needs a fresh one.
         Lazy = lazy(loadOnce);
-        throw !lost || e instanceof ScreenLoadError ? e : new ScreenLoadError(e);
+        throw isConnectionFailure(e) ? new ScreenLoadError(e) : e;
       },
     ));
   let Lazy = lazy(loadOnce);

@@ -90,8 +90,6 @@ export function ContractRenewalFormScreen(props: { contractId: number }) {
       if (!created.current && !hasRememberedFollowUp(props.contractId)) {
         const body = renewalCreateBody(old, { start: check.start, end: endDate.trim(), rent: check.rent, notes, now: new Date() });
         const res = await ApiClient.instance.request('contracts', 'create', { data: body });
-        // Remembered even when the form was left meanwhile: the follow-up exists now.
-        if (res.success) await rememberFollowUp(props.contractId, res.row?.id ?? res.raw?.id);
         if (!isMounted()) return;
         let followUp: unknown = res.success ? (res.row?.id ?? res.raw?.id) : null;
         if (!res.success) {
@@ -104,7 +102,7 @@ export function ContractRenewalFormScreen(props: { contractId: number }) {
           }
         }
         created.current = true;
-        if (!res.success) await rememberFollowUp(props.contractId, followUp);
+        await rememberFollowUp(props.contractId, followUp);
         if (!isMounted()) return;
       }
       const res = await ApiClient.instance.request('contracts', 'update', { data: { id: props.contractId, status: 'RENEWED' } });
