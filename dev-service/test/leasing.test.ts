@@ -299,17 +299,20 @@ describe('demo leasing data', () => {
     expect({ contracts, bookings }).toEqual({ contracts: [], bookings: [] });
   });
 
-  it('stores each total by the rule and each unit let exactly when an active contract covers today', () => {
+  it('stores each total by the rule and each unit let, booked or ready as its contracts and stays hold it today', () => {
     const rows = svc.db.prepare('SELECT id, monthly_rent, monthly_price, start_date, end_date, total_amount FROM contracts').all() as Record<string, any>[];
     const wrong = rows.filter((r) => r.total_amount !== contractTotalHalalas(r.monthly_rent > 0 ? r.monthly_rent : (r.monthly_price ?? 0), r.start_date, r.end_date));
     expect(wrong).toEqual([]);
     const units = svc.db
       .prepare(
-        `SELECT u.id, u.status, EXISTS (SELECT 1 FROM contracts c WHERE c.unit_id = u.id AND upper(c.status) = 'ACTIVE' AND c.start_date <= ? AND c.end_date >= ?) AS let FROM units u`,
+        `SELECT u.id, u.status,
+           CASE WHEN EXISTS (SELECT 1 FROM contracts c WHERE c.unit_id = u.id AND upper(c.status) IN ('ACTIVE', 'RENEWED') AND c.start_date <= ? AND c.end_date >= ?) THEN 'RENTED'
+                WHEN EXISTS (SELECT 1 FROM bookings b WHERE b.unit_id = u.id AND upper(b.status) = 'CHECKED_IN') THEN 'BOOKED' ELSE 'READY' END AS held
+         FROM units u WHERE u.status IN ('READY', 'RENTED', 'BOOKED')`,
       )
-      .all(today, today) as { id: number; status: string; let: number }[];
-    expect(units.filter((u) => (u.status === 'READY' && u.let === 1) || (u.status === 'RENTED' && u.let === 0))).toEqual([]);
-    expect(units.some((u) => u.status === 'RENTED')).toBe(true);
+      .all(today, today) as { id: number; status: string; held: string }[];
+    expect(units.filter((u) => u.status !== u.held)).toEqual([]);
+    expect(new Set(units.map((u) => u.status))).toEqual(new Set(['READY', 'RENTED', 'BOOKED']));
   });
 });
 
@@ -335,10 +338,19 @@ describe('no unit let or booked twice over the same days', () => {
     expect(count('SELECT COUNT(*) AS n FROM contracts WHERE unit_id = ?', unit)).toBe(refused ? 1 : 2);
   });
 
-  it.each(['CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED'])('a contract beside a %s one is no overlap', async (status) => {
+  it.each(['CANCELLED', 'TERMINATED', 'EXPIRED'])('a contract beside a %s one is no overlap', async (status) => {
     const unit = newUnit();
     await contractOn(unit, '2031-01-01', '2031-12-31', status);
     expect((await contractOn(unit, '2031-01-01', '2031-12-31')).status).toBe(200);
+  });
+
+  it('a RENEWED contract holds its unit up to its own end date', async () => {
+    const unit = newUnit();
+    const renewed = (await contractOn(unit, '2031-01-01', '2031-12-31', 'RENEWED')).body.id;
+    const r = await contractOn(unit, '2031-06-01', '2032-05-31');
+    expect(r.status).toBe(409);
+    expect(r.body.error).toContain(`contracts #${renewed}, RENEWED`);
+    expect((await contractOn(unit, '2032-01-01', '2032-12-31')).status).toBe(200);
   });
 
   it('checks an update that moves a contract onto another, and lets an unchanged one be saved', async () => {
@@ -354,8 +366,8 @@ describe('no unit let or booked twice over the same days', () => {
     expect((await admin.call('contracts', 'update', { id: held, notes: 'keys checked' })).body.success).toBe(true);
     // Bringing a cancelled row back over the days of a running one is an overlap too.
     const cancelled = (await contractOn(unit, '2031-03-01', '2031-03-31', 'CANCELLED')).body.id;
-    svc.db.prepare('UPDATE contracts SET status = NULL WHERE id = ?').run(cancelled);
-    expect((await admin.call('contracts', 'update', { id: cancelled, status: 'CONFIRMED' })).status).toBe(409);
+    expect((await admin.call('contracts', 'update', { id: cancelled, status: 'RENEWED' })).status).toBe(409);
+    expect(stored(cancelled).status).toBe('CANCELLED');
   });
 
   it.each<[string, [string, string, string?], boolean]>([
@@ -393,12 +405,14 @@ describe('no unit let or booked twice over the same days', () => {
     expect(count('SELECT COUNT(*) AS n FROM contracts WHERE unit_id = ?', unit) + count('SELECT COUNT(*) AS n FROM bookings WHERE unit_id = ?', unit)).toBe(1);
   });
 
-  it('renews a contract into days its old row held: the old row is RENEWED first', async () => {
+  it.each(['2026-07-01', '2026-12-31'])('refuses a renewal starting %s, on or before the old end, and changes nothing', async (start) => {
     const id = await newContract();
-    const r = await admin.call('contracts', 'renew', { id, new_start_date: '2026-07-01', new_end_date: '2027-06-30', new_monthly_rent: '1600' });
-    expect(r.body.success, r.body.error).toBe(true);
-    expect(stored(id).status).toBe('RENEWED');
-    expect(stored(r.body.id)).toMatchObject({ start_date: '2026-07-01', status: 'ACTIVE' });
+    const before = count('SELECT COUNT(*) AS n FROM contracts');
+    const r = await admin.call('contracts', 'renew', { id, new_start_date: start, new_end_date: '2027-06-30', new_monthly_rent: '1600' });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toContain('new_start_date');
+    expect(count('SELECT COUNT(*) AS n FROM contracts')).toBe(before);
+    expect(stored(id).status).toBe('ACTIVE');
   });
 });
 
@@ -465,8 +479,8 @@ describe('units let by their contracts', () => {
     expect(unitStatus(unit)).toBe('READY');
   });
 
-  it('leaves a unit of any other status as it was set', async () => {
-    for (const status of ['BOOKED', 'CLEANING', 'MAINTENANCE', 'BLOCKED']) {
+  it('leaves a unit of a status set by hand as it was set', async () => {
+    for (const status of ['CLEANING', 'MAINTENANCE', 'BLOCKED']) {
       const unit = newUnit(status);
       const id = (await running(unit, shiftDate(today, -1), shiftDate(today, 30))).body.id;
       await admin.call('contracts', 'terminate', { id, termination_date: today });
