@@ -14,8 +14,8 @@ import { requireBound } from '../server/bounds';
 import { addDays, addMonths, daysBetween, localDate, localDateTime, parseLocalDate } from '../server/time';
 
 // Leasing actions beside the generic ones: renewing and terminating a contract, paging the contracts list by
-// page number, and the narrower write rights (cancel only, check-in / check-out only). Every contract write
-// also sets the contract's total and the let state of its unit.
+// page number, and the narrower write rights (cancel only, check-in / check-out only). Every contract and booking
+// write also sets the status of the units it names, and a contract write the contract's total.
 
 type Row = Record<string, unknown>;
 
