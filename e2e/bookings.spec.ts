@@ -45,13 +45,15 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(form.getByTestId('booking-check-in')).toHaveValue(today);
       await expect(form.getByTestId('booking-check-out')).toHaveValue(shiftDate(today, 1));
       await shot(page, lang, 'booking-form');
-      // A unit let by the day that no stay holds tonight.
+      // A unit let by the day that no stay and no contract holds tonight.
       const unit = db
         .prepare(
           `SELECT u.id FROM units u WHERE u.daily_price > 0 AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.unit_id = u.id
-             AND upper(b.status) NOT IN ('CANCELLED', 'CHECKED_OUT') AND b.check_in_date <= ? AND b.check_out_date > ?) ORDER BY u.id LIMIT 1`,
+             AND upper(b.status) NOT IN ('CANCELLED', 'CHECKED_OUT') AND b.check_in_date <= ? AND b.check_out_date > ?)
+             AND NOT EXISTS (SELECT 1 FROM contracts c WHERE c.unit_id = u.id AND upper(COALESCE(c.status, '')) NOT IN ('CANCELLED', 'TERMINATED', 'EXPIRED')
+             AND c.start_date <= ? AND c.end_date >= ?) ORDER BY u.id LIMIT 1`,
         )
-        .get(today, today).id;
+        .get(today, today, today, today).id;
       await form.getByTestId('booking-unit').click();
       await page.getByTestId(`booking-unit-${unit}`).click();
       await form.getByTestId('booking-tenant').click();

@@ -238,7 +238,7 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('owners-add').click();
       const name = `مالك المستندات ${lang}`;
       await page.getByTestId('owner-field-name_ar').fill(name);
-      await page.getByTestId('owner-field-national_id').fill('1012345678');
+      await page.getByTestId('owner-field-national_id').fill(lang === 'ar' ? '1012345601' : '1012345602');
       await addDocument(page, { number: 'N-1', file: { name: 'deed.pdf', mimeType: 'application/pdf', buffer: PDF } });
       await addDocument(page, { file: { name: 'id.png', mimeType: 'image/png', buffer: PNG } });
       // a document added and removed again never reaches the service

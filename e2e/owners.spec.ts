@@ -46,7 +46,8 @@ for (const lang of ['ar', 'en'] as const) {
       await field(page, 'name_ar').fill(name);
       await page.getByTestId('owner-save').click();
       await expectSnack(page, t('auto_enter_id_national_id_or_passport_number'));
-      await field(page, 'passport_number').fill('P1234567');
+      const passport = `P1234567${lang.toUpperCase()}`;
+      await field(page, 'passport_number').fill(passport);
       await page.getByTestId('owner-save').click();
       await expectSnack(page, t('auto_add_at_least_one_active_document_e_g_title_deed'));
       // every refusal kept the dialog and what was typed
@@ -60,10 +61,10 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(dialog).toBeHidden();
 
       const row = service.db.prepare('SELECT * FROM owners WHERE name_ar = ?').get(name) as Record<string, unknown>;
-      expect(row).toMatchObject({ full_name: name, passport_number: 'P1234567', phone: '0501234567', phone_primary: '0501234567', email: 'salem@example.com', owner_type: 'individual' });
+      expect(row).toMatchObject({ full_name: name, passport_number: passport, phone: '0501234567', phone_primary: '0501234567', email: 'salem@example.com', owner_type: 'individual' });
 
       const card = await ownerCard(page, name);
-      await expect(card).toContainText('🛂 P1234567');
+      await expect(card).toContainText(`🛂 ${passport}`);
       await expect(card).toContainText('📱 0501234567');
       await card.getByTestId('owner-edit').click();
       await expect(field(page, 'phone_primary')).toHaveValue('0501234567');
@@ -84,7 +85,8 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('owners-add').click();
       const name = `مالك مرفوض ${lang}`;
       await field(page, 'name_ar').fill(name);
-      await field(page, 'national_id').fill('1099999999');
+      const nationalId = lang === 'ar' ? '1099999991' : '1099999992';
+      await field(page, 'national_id').fill(nationalId);
       await addLinkDocument(page, 'id.pdf');
       const createCall = /table=owners.*action=create/;
       await page.route(createCall, (route) =>
@@ -93,7 +95,7 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('owner-save').click();
       await expectSnack(page, 'National ID already registered');
       await expect(page.getByTestId('owner-dialog')).toBeVisible();
-      await expect(field(page, 'national_id')).toHaveValue('1099999999');
+      await expect(field(page, 'national_id')).toHaveValue(nationalId);
       await expect(page.getByTestId('document-card')).toHaveCount(1);
       await page.unroute(createCall);
       await page.getByTestId('owner-save').click();

@@ -151,7 +151,7 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('tenants-add').click();
       await expect(page.getByTestId('documents-count-line')).toHaveText(t('auto_no_documents_can_save_without_attachments'));
       await page.getByTestId('tenant-name').fill(name);
-      await page.getByTestId('tenant-idNumber').fill('1122334455');
+      await page.getByTestId('tenant-idNumber').fill(lang === 'ar' ? '1122334451' : '1122334452');
       await page.getByTestId('tenant-phone').fill('0571234567');
       await addDocumentFile(page, { name: 'id-card.png', mimeType: 'image/png', buffer: PNG });
       await expect(page.getByTestId('documents-count-line')).toContainText(`${t('auto_documents_count')}: 1`);
@@ -206,7 +206,7 @@ for (const lang of ['ar', 'en'] as const) {
       const name = `مستأجر الرفع ${lang}`;
       await page.getByTestId('tenants-add').click();
       await page.getByTestId('tenant-name').fill(name);
-      await page.getByTestId('tenant-idNumber').fill('2233445566');
+      await page.getByTestId('tenant-idNumber').fill(lang === 'ar' ? '2233445561' : '2233445562');
       await page.getByTestId('tenant-phone').fill('0581234567');
       await addDocumentFile(page, { name: 'iqama.png', mimeType: 'image/png', buffer: PNG });
       const upload = /action=upload_entity_document/;

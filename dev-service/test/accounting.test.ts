@@ -374,6 +374,7 @@ describe('createJournalEntry', () => {
     ['an account number that is no number', { lines: [line(1120, 100.0, 0.0), line('41a', 0.0, 100.0)] }, 'Line 2: the account number must be a whole number'],
     ['a negative amount', { lines: [line(1120, 100.0, 0.0), line(4100, -100.0, 0.0), line(4100, 0.0, 0.0)] }, 'Line 2: the debit cannot be negative'],
     ['an amount that is text', { lines: [line(1120, '100', 0.0), line(4100, 0.0, 100.0)] }, 'Line 1: the debit is not a number'],
+    ['an amount beyond what an office can mean', { lines: [line(1120, 90071992547409.91, 0.0), line(4100, 0.0, 90071992547409.91)] }, 'Line 1: the debit must be an amount from 0 to 999,999,999.99'],
     ['an amount that is null', { lines: [line(1120, 100.0, null), line(4100, 0.0, 100.0)] }, 'Line 1: the credit is not a number'],
     ['both sides on one line', { lines: [line(1120, 100.0, 100.0), line(4100, 0.0, 100.0)] }, 'Line 1: a line is a debit or a credit, not both'],
     ['no credit', { lines: [line(1120, 100.0, 0.0), line(5100, 50.0, 0.0)] }, 'needs at least one debit line and one credit line'],

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService } from '../src/server/server';
 import { KEEP_RUNS } from '../src/administration/backup';
 import { demo, TestService, type Client, type Reply } from './support';
+import { shiftDate } from '../src/server/time';
 
 let svc: TestService;
 const as = {} as Record<'admin' | 'manager' | 'staff' | 'viewer' | 'accountant', Client>;
@@ -22,7 +23,12 @@ const lastId = () => (svc.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM acti
 const entriesAfter = (id: number) => svc.db.prepare('SELECT * FROM activity_log WHERE id > ? ORDER BY id').all(id) as Entry[];
 const post = { method: 'POST' as const };
 const dataUrl = (content: string) => `data:application/pdf;base64,${Buffer.from(content).toString('base64')}`;
-const activeContract = () => (svc.db.prepare("SELECT id FROM contracts WHERE status = 'ACTIVE' ORDER BY id DESC LIMIT 1").get() as { id: number }).id;
+/** A renewal of the newest active contract, from the day after its end. */
+function renewal(): Record<string, unknown> {
+  const c = svc.db.prepare("SELECT id, end_date FROM contracts WHERE status = 'ACTIVE' ORDER BY id DESC LIMIT 1").get() as { id: number; end_date: string };
+  const start = shiftDate(c.end_date, 1);
+  return { id: c.id, new_start_date: start, new_end_date: shiftDate(start, 364), new_monthly_rent: 4000 };
+}
 const userId = (name: string) => (svc.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id;
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -56,7 +62,7 @@ const writes: WriteCase[] = [
   { what: 'a generic delete', who: 'admin', prepare: newUnit, run: (id) => as.admin.call('units', 'delete', { id }), action: 'DELETE', module: 'units' },
   { what: 'a receipt through the finance actions', who: 'manager', run: () => as.manager.call('receipts', 'create', { amount: 150, tenant_id: 1, receipt_date: '2026-01-05' }), action: 'CREATE', module: 'receipts' },
   { what: 'units bulk_upsert, one entry for the batch', who: 'admin', run: () => as.admin.call('units', 'bulk_upsert', { rows: [{ property_id: 1, code: 'ACT-B1' }, { property_id: 1, code: 'ACT-B2' }] }, post), action: 'IMPORT', module: 'units', names: ['2 added'] },
-  { what: 'a contract renewal, one entry for both rows', who: 'manager', run: () => as.manager.call('contracts', 'renew', { id: activeContract(), new_start_date: '2027-01-01', new_end_date: '2027-12-31', new_monthly_rent: 4000 }), action: 'RENEW', module: 'contracts' },
+  { what: 'a contract renewal, one entry for both rows', who: 'manager', run: () => as.manager.call('contracts', 'renew', renewal()), action: 'RENEW', module: 'contracts' },
   { what: 'an uploaded document, never its content', who: 'admin', run: () => as.admin.call('', 'upload_entity_document', { entity_type: 'tenant', entity_id: 1, file_name: 'id.pdf', file_data: dataUrl('%PDF-1.4 FILESECRET') }, post), action: 'UPLOAD', module: 'uploads', names: ['tenant #1'], secret: 'FILESECRET' },
   { what: 'a new user, never the password', who: 'admin', run: () => as.admin.call('users', 'bulk_upsert', { rows: [{ name: 'Log Person', email: 'log.person@tolvane.test', password: 'Pw#SECRET77' }] }, post), action: 'CREATE', module: 'users', names: ['log.person@tolvane.test', 'password'], secret: 'SECRET77' },
   { what: 'a changed user', who: 'admin', run: () => as.admin.call('users', 'update', { id: userId('log.person@tolvane.test'), phone: '0550000001' }), action: 'UPDATE', module: 'users', names: ['phone'] },

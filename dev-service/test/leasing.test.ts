@@ -299,17 +299,20 @@ describe('demo leasing data', () => {
     expect({ contracts, bookings }).toEqual({ contracts: [], bookings: [] });
   });
 
-  it('stores each total by the rule and each unit let exactly when an active contract covers today', () => {
+  it('stores each total by the rule and each unit let, booked or ready as its contracts and stays hold it today', () => {
     const rows = svc.db.prepare('SELECT id, monthly_rent, monthly_price, start_date, end_date, total_amount FROM contracts').all() as Record<string, any>[];
     const wrong = rows.filter((r) => r.total_amount !== contractTotalHalalas(r.monthly_rent > 0 ? r.monthly_rent : (r.monthly_price ?? 0), r.start_date, r.end_date));
     expect(wrong).toEqual([]);
     const units = svc.db
       .prepare(
-        `SELECT u.id, u.status, EXISTS (SELECT 1 FROM contracts c WHERE c.unit_id = u.id AND upper(c.status) = 'ACTIVE' AND c.start_date <= ? AND c.end_date >= ?) AS let FROM units u`,
+        `SELECT u.id, u.status,
+           CASE WHEN EXISTS (SELECT 1 FROM contracts c WHERE c.unit_id = u.id AND upper(c.status) IN ('ACTIVE', 'RENEWED') AND c.start_date <= ? AND c.end_date >= ?) THEN 'RENTED'
+                WHEN EXISTS (SELECT 1 FROM bookings b WHERE b.unit_id = u.id AND upper(b.status) = 'CHECKED_IN') THEN 'BOOKED' ELSE 'READY' END AS held
+         FROM units u WHERE u.status IN ('READY', 'RENTED', 'BOOKED')`,
       )
-      .all(today, today) as { id: number; status: string; let: number }[];
-    expect(units.filter((u) => (u.status === 'READY' && u.let === 1) || (u.status === 'RENTED' && u.let === 0))).toEqual([]);
-    expect(units.some((u) => u.status === 'RENTED')).toBe(true);
+      .all(today, today) as { id: number; status: string; held: string }[];
+    expect(units.filter((u) => u.status !== u.held)).toEqual([]);
+    expect(new Set(units.map((u) => u.status))).toEqual(new Set(['READY', 'RENTED', 'BOOKED']));
   });
 });
 
@@ -335,10 +338,19 @@ describe('no unit let or booked twice over the same days', () => {
     expect(count('SELECT COUNT(*) AS n FROM contracts WHERE unit_id = ?', unit)).toBe(refused ? 1 : 2);
   });
 
-  it.each(['CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED'])('a contract beside a %s one is no overlap', async (status) => {
+  it.each(['CANCELLED', 'TERMINATED', 'EXPIRED'])('a contract beside a %s one is no overlap', async (status) => {
     const unit = newUnit();
     await contractOn(unit, '2031-01-01', '2031-12-31', status);
     expect((await contractOn(unit, '2031-01-01', '2031-12-31')).status).toBe(200);
+  });
+
+  it('a RENEWED contract holds its unit up to its own end date', async () => {
+    const unit = newUnit();
+    const renewed = (await contractOn(unit, '2031-01-01', '2031-12-31', 'RENEWED')).body.id;
+    const r = await contractOn(unit, '2031-06-01', '2032-05-31');
+    expect(r.status).toBe(409);
+    expect(r.body.error).toContain(`contracts #${renewed}, RENEWED`);
+    expect((await contractOn(unit, '2032-01-01', '2032-12-31')).status).toBe(200);
   });
 
   it('checks an update that moves a contract onto another, and lets an unchanged one be saved', async () => {
@@ -354,8 +366,8 @@ describe('no unit let or booked twice over the same days', () => {
     expect((await admin.call('contracts', 'update', { id: held, notes: 'keys checked' })).body.success).toBe(true);
     // Bringing a cancelled row back over the days of a running one is an overlap too.
     const cancelled = (await contractOn(unit, '2031-03-01', '2031-03-31', 'CANCELLED')).body.id;
-    svc.db.prepare('UPDATE contracts SET status = NULL WHERE id = ?').run(cancelled);
-    expect((await admin.call('contracts', 'update', { id: cancelled, status: 'CONFIRMED' })).status).toBe(409);
+    expect((await admin.call('contracts', 'update', { id: cancelled, status: 'RENEWED' })).status).toBe(409);
+    expect(stored(cancelled).status).toBe('CANCELLED');
   });
 
   it.each<[string, [string, string, string?], boolean]>([
@@ -393,12 +405,14 @@ describe('no unit let or booked twice over the same days', () => {
     expect(count('SELECT COUNT(*) AS n FROM contracts WHERE unit_id = ?', unit) + count('SELECT COUNT(*) AS n FROM bookings WHERE unit_id = ?', unit)).toBe(1);
   });
 
-  it('renews a contract into days its old row held: the old row is RENEWED first', async () => {
+  it.each(['2026-07-01', '2026-12-31'])('refuses a renewal starting %s, on or before the old end, and changes nothing', async (start) => {
     const id = await newContract();
-    const r = await admin.call('contracts', 'renew', { id, new_start_date: '2026-07-01', new_end_date: '2027-06-30', new_monthly_rent: '1600' });
-    expect(r.body.success, r.body.error).toBe(true);
-    expect(stored(id).status).toBe('RENEWED');
-    expect(stored(r.body.id)).toMatchObject({ start_date: '2026-07-01', status: 'ACTIVE' });
+    const before = count('SELECT COUNT(*) AS n FROM contracts');
+    const r = await admin.call('contracts', 'renew', { id, new_start_date: start, new_end_date: '2027-06-30', new_monthly_rent: '1600' });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toContain('new_start_date');
+    expect(count('SELECT COUNT(*) AS n FROM contracts')).toBe(before);
+    expect(stored(id).status).toBe('ACTIVE');
   });
 });
 
@@ -465,8 +479,8 @@ describe('units let by their contracts', () => {
     expect(unitStatus(unit)).toBe('READY');
   });
 
-  it('leaves a unit of any other status as it was set', async () => {
-    for (const status of ['BOOKED', 'CLEANING', 'MAINTENANCE', 'BLOCKED']) {
+  it('leaves a unit of a status set by hand as it was set', async () => {
+    for (const status of ['CLEANING', 'MAINTENANCE', 'BLOCKED']) {
       const unit = newUnit(status);
       const id = (await running(unit, shiftDate(today, -1), shiftDate(today, 30))).body.id;
       await admin.call('contracts', 'terminate', { id, termination_date: today });
@@ -497,5 +511,149 @@ describe('units let by their contracts', () => {
     expect(unitStatus(starting)).toBe('READY');
     leasingDayCheck(svc.db, today);
     expect([unitStatus(starting), unitStatus(ending)]).toEqual(['READY', 'RENTED']);
+  });
+});
+
+describe('one holder per unit across contracts and bookings', () => {
+  const held = (unit: number) => count('SELECT COUNT(*) AS n FROM contracts WHERE unit_id = ?', unit) + count('SELECT COUNT(*) AS n FROM bookings WHERE unit_id = ?', unit);
+  const contract = (unit: number, start: string, end: string, status = 'ACTIVE') =>
+    admin.call('contracts', 'create', { unit_id: unit, tenant_id: 1, start_date: start, end_date: end, monthly_rent: 1000, status });
+  const booking = (unit: number, checkIn: string, checkOut: string, status = 'CONFIRMED') =>
+    admin.call('bookings', 'create', { unit_id: unit, tenant_id: 2, check_in_date: checkIn, check_out_date: checkOut, status, total_amount: 300 });
+
+  // The unit is first let from 2031-03-01 to 2031-03-31 (contract) or booked from 2031-03-10 to 2031-03-15 (booking).
+  it.each<[string, 'contract' | 'booking', string, [string, string, string?], string]>([
+    ['a booking inside a running contract', 'contract', 'ACTIVE', ['2031-03-10', '2031-03-12'], 'refused naming contracts #'],
+    ['a booking checking in on the contract’s last day', 'contract', 'ACTIVE', ['2031-03-31', '2031-04-02'], 'refused naming contracts #'],
+    ['a booking leaving on the contract’s first day', 'contract', 'ACTIVE', ['2031-02-27', '2031-03-01'], 'stored'],
+    ['a booking from the day after the contract ends', 'contract', 'ACTIVE', ['2031-04-01', '2031-04-03'], 'stored'],
+    ['a booking of no night on a let day', 'contract', 'ACTIVE', ['2031-03-20', '2031-03-20'], 'refused naming contracts #'],
+    ['a booking inside a confirmed contract', 'contract', 'CONFIRMED', ['2031-03-10', '2031-03-12'], 'refused naming contracts #'],
+    ['a booking inside a renewed contract', 'contract', 'RENEWED', ['2031-03-10', '2031-03-12'], 'refused naming contracts #'],
+    ['a booking inside a terminated contract', 'contract', 'TERMINATED', ['2031-03-10', '2031-03-12'], 'stored'],
+    ['a cancelled booking inside a running contract', 'contract', 'ACTIVE', ['2031-03-10', '2031-03-12', 'CANCELLED'], 'stored'],
+    ['a contract over a confirmed booking', 'booking', 'CONFIRMED', ['2031-03-01', '2031-03-31'], 'refused naming bookings #'],
+    ['a contract over a guest checked in', 'booking', 'CHECKED_IN', ['2031-03-14', '2031-06-30'], 'refused naming bookings #'],
+    ['a contract starting on the booking’s check-out day', 'booking', 'CONFIRMED', ['2031-03-15', '2031-06-30'], 'stored'],
+    ['a contract ending on the booking’s check-in day', 'booking', 'PENDING', ['2031-01-01', '2031-03-10'], 'refused naming bookings #'],
+    ['a contract over a checked-out booking', 'booking', 'CHECKED_OUT', ['2031-03-01', '2031-03-31'], 'stored'],
+    ['a cancelled contract over a booking', 'booking', 'CONFIRMED', ['2031-03-01', '2031-03-31', 'CANCELLED'], 'stored'],
+  ])('%s: %s', async (_what, first, firstStatus, [from, to, status], outcome) => {
+    const unit = newUnit();
+    const firstRow =
+      first === 'contract' ? (await contract(unit, '2031-03-01', '2031-03-31', firstStatus)).body : (await booking(unit, '2031-03-10', '2031-03-15', firstStatus)).body;
+    expect(firstRow.success, firstRow.error).toBe(true);
+    const r = first === 'contract' ? await booking(unit, from, to, status) : await contract(unit, from, to, status);
+    if (outcome === 'stored') {
+      expect(r.body.success, r.body.error).toBe(true);
+      expect(held(unit)).toBe(2);
+      return;
+    }
+    expect(r.status).toBe(409);
+    expect(r.body.error).toContain(`${outcome.replace('refused naming ', '')}${firstRow.id}, ${firstStatus})`);
+    expect(r.body.error).toContain(first === 'contract' ? 'from 2031-03-01 to 2031-03-31 under contract CN-' : 'from 2031-03-10 to 2031-03-15');
+    expect(held(unit)).toBe(1);
+  });
+
+  it('checks updates that move a booking or a contract onto the other, and passes those that make no overlap', async () => {
+    const unit = newUnit();
+    const lease = (await contract(unit, '2031-05-01', '2031-05-31')).body.id;
+    const stay = (await booking(unit, '2031-06-01', '2031-06-03')).body.id;
+    const elsewhere = (await booking(newUnit(), '2031-05-10', '2031-05-12')).body.id;
+    for (const [table, id, change, holder] of [
+      ['bookings', stay, { check_in_date: '2031-05-31' }, `contracts #${lease}`],
+      ['bookings', elsewhere, { unit_id: unit }, `contracts #${lease}`],
+      ['contracts', lease, { end_date: '2031-06-01' }, `bookings #${stay}`],
+    ] as const) {
+      const r = await admin.call(table, 'update', { id, ...change });
+      expect(r.status, `${table} ${JSON.stringify(change)}`).toBe(409);
+      expect(r.body.error).toContain(holder);
+    }
+    expect(stored(lease).end_date).toBe('2031-05-31');
+    expect(svc.db.prepare('SELECT check_in_date FROM bookings WHERE id = ?').get(stay)).toEqual({ check_in_date: '2031-06-01' });
+
+    // Rows stored over each other before these checks: their check-out, cancellation and plain edits pass.
+    svc.db.prepare("UPDATE bookings SET unit_id = ?, check_in_date = '2031-05-10', check_out_date = '2031-05-20', status = 'CHECKED_IN' WHERE id = ?").run(unit, elsewhere);
+    for (const [table, id, change] of [
+      ['bookings', elsewhere, { notes: 'late check-out asked' }],
+      ['contracts', lease, { notes: 'keys handed over', status: 'ACTIVE' }],
+      ['bookings', elsewhere, { status: 'CHECKED_OUT' }],
+      ['contracts', lease, { status: 'CANCELLED' }],
+    ] as const) {
+      const r = await admin.call(table, 'update', { id, ...change });
+      expect(r.body.success, `${table} ${JSON.stringify(change)}: ${r.body.error}`).toBe(true);
+    }
+  });
+
+  it('stores exactly one of ten contracts and ten bookings sent at once for the same days of one unit', async () => {
+    const unit = newUnit();
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      i % 2 === 0 ? contract(unit, '2031-08-01', '2031-08-31') : booking(unit, `2031-08-${String(10 + (i % 5)).padStart(2, '0')}`, '2031-08-20'),
+    );
+    const answers = await Promise.all(writes);
+    expect(answers.filter((r) => r.body.success).length).toBe(1);
+    expect(answers.filter((r) => r.status === 409).length).toBe(19);
+    expect(held(unit)).toBe(1);
+  });
+});
+
+describe('units held by renewed leases and checked-in guests', () => {
+  const unitStatus = (id: number) => (svc.db.prepare('SELECT status FROM units WHERE id = ?').get(id) as { status: string }).status;
+  const bookingStatus = (id: number, status: string) => admin.call('bookings', 'update', { id, status });
+
+  it('keeps a renewed lease’s unit RENTED and closed to others until its end date', async () => {
+    const unit = newUnit();
+    const end = shiftDate(today, 5);
+    const old = (await admin.call('contracts', 'create', { unit_id: unit, tenant_id: 1, start_date: shiftDate(today, -360), end_date: end, monthly_rent: 2000, status: 'ACTIVE' })).body.id;
+    // The renewal form: a CONFIRMED follow-up from the day after the end, then the old row RENEWED.
+    const follow = await admin.call('contracts', 'create', { unit_id: unit, tenant_id: 1, start_date: shiftDate(end, 1), end_date: shiftDate(end, 366), monthly_price: 2100, status: 'CONFIRMED' });
+    expect(follow.body.success, follow.body.error).toBe(true);
+    expect((await admin.call('contracts', 'update', { id: old, status: 'RENEWED' })).body.success).toBe(true);
+    expect(unitStatus(unit)).toBe('RENTED');
+
+    const other = await admin.call('contracts', 'create', { unit_id: unit, tenant_id: 3, start_date: shiftDate(today, 1), end_date: end, monthly_rent: 2000 });
+    expect(other.status).toBe(409);
+    expect(other.body.error).toContain(`contracts #${old}, RENEWED`);
+    expect((await admin.call('bookings', 'create', { unit_id: unit, tenant_id: 3, check_in_date: today, check_out_date: shiftDate(today, 2), total_amount: 300 })).status).toBe(409);
+
+    leasingDayCheck(svc.db, shiftDate(end, 1));
+    expect(unitStatus(unit)).toBe('READY');
+    leasingDayCheck(svc.db, today);
+    expect(unitStatus(unit)).toBe('RENTED');
+  });
+
+  it('renews from the day after the old end and keeps the unit let throughout', async () => {
+    const unit = newUnit();
+    const end = shiftDate(today, 3);
+    const old = (await admin.call('contracts', 'create', { unit_id: unit, tenant_id: 1, start_date: shiftDate(today, -300), end_date: end, monthly_rent: 2000, status: 'ACTIVE' })).body.id;
+    const r = await admin.call('contracts', 'renew', { id: old, new_start_date: shiftDate(end, 1), new_end_date: shiftDate(end, 365), new_monthly_rent: '2100' });
+    expect(r.body.success, r.body.error).toBe(true);
+    expect([stored(old).status, unitStatus(unit)]).toEqual(['RENEWED', 'RENTED']);
+    leasingDayCheck(svc.db, shiftDate(end, 1));
+    expect(unitStatus(unit)).toBe('RENTED');
+    leasingDayCheck(svc.db, today);
+  });
+
+  it('makes a unit BOOKED from check-in to check-out, and keeps a status set by hand', async () => {
+    const unit = newUnit();
+    const stay = (await admin.call('bookings', 'create', { unit_id: unit, tenant_id: 2, check_in_date: today, check_out_date: shiftDate(today, 2), status: 'CONFIRMED', total_amount: 400 })).body.id;
+    expect(unitStatus(unit)).toBe('READY');
+    await bookingStatus(stay, 'CHECKED_IN');
+    expect(unitStatus(unit)).toBe('BOOKED');
+    await bookingStatus(stay, 'CHECKED_OUT');
+    expect(unitStatus(unit)).toBe('READY');
+
+    const arrived = (await admin.call('bookings', 'create', { unit_id: unit, tenant_id: 2, check_in_date: today, check_out_date: shiftDate(today, 1), status: 'CHECKED_IN', total_amount: 200 })).body.id;
+    expect(unitStatus(unit)).toBe('BOOKED');
+    expect((await admin.call('bookings', 'delete', { id: arrived })).body.success).toBe(true);
+    expect(unitStatus(unit)).toBe('READY');
+
+    const cleaning = newUnit('CLEANING');
+    await admin.call('bookings', 'create', { unit_id: cleaning, tenant_id: 2, check_in_date: today, check_out_date: shiftDate(today, 1), status: 'CHECKED_IN', total_amount: 200 });
+    expect(unitStatus(cleaning)).toBe('CLEANING');
+    // A unit marked BOOKED by hand with no guest in it follows its stays again at the next write.
+    const marked = newUnit('BOOKED');
+    await admin.call('bookings', 'create', { unit_id: marked, tenant_id: 2, check_in_date: shiftDate(today, 3), check_out_date: shiftDate(today, 4), total_amount: 200 });
+    expect(unitStatus(marked)).toBe('READY');
   });
 });

@@ -194,3 +194,148 @@ describe('writes', () => {
     expect(next).toHaveLength(first.length - 1);
   });
 });
+
+describe('one record per person', () => {
+  const rows = (table: string) => (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  /** A first record written as the service may already hold it (Arabic digits kept), past the checks. */
+  function stored(table: 'tenants' | 'owners', values: Record<string, unknown>): number {
+    const cols = Object.keys(values);
+    return Number(
+      svc.db
+        .prepare(`INSERT INTO ${table} (organization_id, ${cols.join(', ')}, created_at, updated_at) VALUES (?, ${cols.map(() => '?').join(', ')}, '2026-01-01 10:00:00', '2026-01-01 10:00:00')`)
+        .run(admin.orgId, ...Object.values(values)).lastInsertRowid,
+    );
+  }
+
+  it.each<[string, 'tenants' | 'owners', Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['a tenant of the same national id typed in Arabic digits with spaces', 'tenants', { id_type: 'NATIONAL_ID', id_number: '١٠٥٥٥٠٠٠٠١' }, { id_type: 'national_id', id_number: ' 1055 500 001 ' }, true],
+    ['a tenant of the same number under another id type', 'tenants', { id_type: 'NATIONAL_ID', id_number: '2055500002' }, { id_type: 'IQAMA', id_number: '2055500002' }, false],
+    ['a tenant of no id type and the same national id', 'tenants', { id_type: null, id_number: '3055500003' }, { id_number: '3055500003' }, true],
+    ['a tenant of the same passport and nationality in other case', 'tenants', { id_type: 'PASSPORT', id_number: 'gb7704', nationality: 'British' }, { id_type: 'PASSPORT', passport_number: 'GB7704', nationality: ' british' }, true],
+    ['a tenant of the same passport number of another nationality', 'tenants', { id_type: 'PASSPORT', id_number: 'X8805', nationality: 'Indian' }, { id_type: 'PASSPORT', id_number: 'X8805', nationality: 'Pakistani' }, false],
+    ['an owner of the same national id in the other id field', 'owners', { name_ar: 'أول', national_id: '۱۰۷۷۷۰۰۰۰۶' }, { name_ar: 'ثان', id_number: '1077700006' }, true],
+    ['an owner of the same passport and country', 'owners', { name_ar: 'أول', passport_number: 'p9907', country: 'United Kingdom' }, { name_ar: 'ثان', passport_number: 'P 9907', country: 'united kingdom' }, true],
+    ['an owner of the same passport of another country', 'owners', { name_ar: 'أول', passport_number: 'Q5508', country: 'Canada' }, { name_ar: 'ثان', passport_number: 'Q5508', country: 'Ireland' }, false],
+    ['an owner of the same commercial registration', 'owners', { name_ar: 'أول', owner_type: 'company', commercial_reg: '٤٠٣٠٠٠٠٠٠٩' }, { name_ar: 'ثان', owner_type: 'company', commercial_reg: '4030000009' }, true],
+  ])('%s: refused %s', async (_what, table, first, second, refused) => {
+    const firstId = stored(table, table === 'tenants' ? { full_name: 'First', ...first } : first);
+    const before = rows(table);
+    const r = await admin.call(table, 'create', table === 'tenants' ? { full_name: 'Second', phone: '0500000000', ...second } : second);
+    if (!refused) {
+      expect(r.body.success, r.body.error).toBe(true);
+      return;
+    }
+    expect(r.status).toBe(409);
+    expect(r.body.error).toContain(`${table} #${firstId} (`);
+    expect(rows(table)).toBe(before);
+  });
+
+  it('checks an update that takes another person’s number, and lets records stored twice be edited', async () => {
+    const first = (await admin.call('tenants', 'create', { full_name: 'Update first', id_number: '1199887701', phone: '0500000000' })).body.id;
+    const second = (await admin.call('tenants', 'create', { full_name: 'Update second', id_number: '1199887702', phone: '0500000000' })).body.id;
+    const r = await admin.call('tenants', 'update', { id: second, id_number: '1199887701' });
+    expect(r.status).toBe(409);
+    expect(r.body.error).toContain(`tenants #${first} (Update first)`);
+    svc.db.prepare("UPDATE tenants SET id_number = '١١٩٩٨٨٧٧٠١' WHERE id = ?").run(second);
+    const edit = await admin.call('tenants', 'update', { id: second, full_name: 'Update second', id_number: '1199887701', phone: '0511111111' });
+    expect(edit.body.success, edit.body.error).toBe(true);
+  });
+});
+
+describe('bounds of what a person types', () => {
+  const count = (table: string) => (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const unit = () => (svc.db.prepare("SELECT id FROM units ORDER BY id DESC LIMIT 1").get() as { id: number }).id;
+  let day = 0;
+  /** A create of the table with `values` over a valid row of it. */
+  const rowOf = (table: string, values: Record<string, unknown>): Record<string, unknown> => {
+    day++;
+    const base: Record<string, Record<string, unknown>> = {
+      units: { property_id: 1, code: `BND-${day}` },
+      contracts: { unit_id: unit(), tenant_id: 1, start_date: `2040-01-${String(day % 28 + 1).padStart(2, '0')}`, end_date: `2040-01-${String(day % 28 + 1).padStart(2, '0')}`, status: 'CANCELLED' },
+      bookings: { unit_id: unit(), tenant_id: 1, check_in_date: '2041-01-01', check_out_date: '2041-01-02', status: 'CANCELLED' },
+      receipts: { tenant_id: 1, amount: 10 },
+      expenses: { description: 'Bound', amount: 10 },
+      salary_records: { employee_id: 1, period_month: 1 + (day % 12), period_year: 2000 + day },
+      materials: { name: `Bound ${day}` },
+      inventory_transactions: { material_id: 1, transaction_type: 'RECEIVE', quantity: 1 },
+    };
+    return { ...base[table], ...values };
+  };
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['contracts', { monthly_rent: -1 }, 'monthly_rent'],
+    ['contracts', { monthly_rent: 1_000_000_000 }, 'monthly_rent'],
+    ['contracts', { monthly_rent: 999_999_999.99 }, 'stored'],
+    ['contracts', { deposit_amount: -0.01 }, 'deposit_amount'],
+    ['contracts', { monthly_price: '-5' }, 'monthly_price'],
+    ['contracts', { tax_rate: -15 }, 'tax_rate'],
+    ['contracts', { tax_rate: 1000 }, 'tax_rate'],
+    ['contracts', { tax_rate: 100 }, 'stored'],
+    ['contracts', { yearly_rent: 12_000_000_000 }, 'stored'],
+    ['units', { daily_price: -100 }, 'daily_price'],
+    ['units', { monthly_price: 90071992547409.91 }, 'monthly_price'],
+    ['units', { bedrooms: -1 }, 'bedrooms'],
+    ['units', { bedrooms: 2.5 }, 'bedrooms'],
+    ['units', { bedrooms: 0 }, 'stored'],
+    ['bookings', { total_amount: -250 }, 'total_amount'],
+    ['bookings', { guests: -1 }, 'guests'],
+    ['bookings', { guests: 4 }, 'stored'],
+    ['receipts', { amount: 0 }, 'amount'],
+    ['receipts', { amount: 90071992547409.91 }, 'amount'],
+    ['receipts', { amount: 999_999_999.99 }, 'stored'],
+    ['expenses', { amount: -1 }, 'amount'],
+    ['expenses', { amount: 1_000_000_000 }, 'amount'],
+    ['salary_records', { gross_salary: -3000 }, 'gross_salary'],
+    ['salary_records', { net_salary: 1e12 }, 'net_salary'],
+    ['materials', { cost_price: -1 }, 'cost_price'],
+    ['materials', { qty: -1e300 }, 'qty'],
+    ['materials', { qty: 2.5 }, 'qty'],
+    ['materials', { reorder_level: 1_000_001 }, 'reorder_level'],
+    ['materials', { qty: 1_000_000, max_level: 0 }, 'stored'],
+    ['inventory_transactions', { quantity: -3 }, 'quantity'],
+  ])('%s %j: %s', async (table, values, outcome) => {
+    const before = count(table);
+    const r = await admin.call(table, 'create', rowOf(table, values));
+    if (outcome === 'stored') {
+      expect(r.body.success, r.body.error).toBe(true);
+      const [key, value] = Object.entries(values)[0];
+      expect(r.body.row[key]).toBe(value);
+      return;
+    }
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatch(new RegExp(`^${outcome} must be`));
+    expect(count(table)).toBe(before);
+  });
+
+  it('holds an update and a renewal to the same bounds', async () => {
+    const r = await admin.call('units', 'update', { id: 1, daily_price: -1 });
+    expect([r.status, r.body.error]).toEqual([400, 'daily_price must be an amount from 0 to 999,999,999.99']);
+    const active = svc.db.prepare("SELECT id, end_date FROM contracts WHERE status = 'ACTIVE' ORDER BY id LIMIT 1").get() as { id: number; end_date: string };
+    const renew = await admin.call('contracts', 'renew', { id: active.id, new_start_date: '2099-01-01', new_end_date: '2099-12-31', new_monthly_rent: '1000000000' });
+    expect(renew.status).toBe(400);
+    expect(renew.body.error).toContain('new_monthly_rent');
+    expect(svc.db.prepare('SELECT status FROM contracts WHERE id = ?').get(active.id)).toEqual({ status: 'ACTIVE' });
+  });
+});
+
+describe('texts holding half of a surrogate pair', () => {
+  const count = (table: string) => (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['tenants', { full_name: 'Ali \ud83d', phone: '0500000000' }, 'full_name'],
+    ['tenants', { full_name: 'Ali', notes: '\ude00 trailing half' }, 'notes'],
+    ['properties', { name: 'Lone', amenities: ['pool', 'spa \udfff'] }, 'amenities[1]'],
+  ])('refuses %s %j naming %s, and stores nothing', async (table, data, field) => {
+    const before = count(table);
+    const r = await admin.call(table, 'create', data);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe(`${field} holds half of a surrogate pair, which is no character`);
+    expect(count(table)).toBe(before);
+  });
+
+  it('keeps whole pairs as they were typed', async () => {
+    const r = await admin.call('tenants', 'create', { full_name: 'Noura 🌙 نورة', phone: '0500000000' });
+    expect(r.body.success, r.body.error).toBe(true);
+    expect(svc.db.prepare('SELECT full_name FROM tenants WHERE id = ?').get(r.body.id)).toEqual({ full_name: 'Noura 🌙 نورة' });
+  });
+});

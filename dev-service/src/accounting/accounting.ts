@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { Handler, Params } from '../registry/params';
 import { asOneEntry } from '../administration/activity';
 import { badRequest, forbidden, type Answer } from '../server/errors';
+import { requireBound } from '../server/bounds';
 import { ACCOUNT, ensureChartOfAccounts, storeJournalEntry, type AccountKind, type JournalLineInput } from './journal';
 import { halalasToAmount } from '../registry/registry';
 import { hasAny, type Ctx } from '../auth/session';
@@ -587,6 +588,7 @@ function lineAmount(v: unknown, n: number, side: 'debit' | 'credit'): number {
   const h = typeof v === 'number' ? roundToHalalas(v) : null;
   if (h === null) throw badRequest(`Line ${n}: the ${side} is not a number`);
   if (h < 0) throw badRequest(`Line ${n}: the ${side} cannot be negative`);
+  requireBound(`Line ${n}: the ${side}`, 'amount', h);
   return h;
 }
 

@@ -5,7 +5,16 @@ export function statusWord(v: unknown): string {
   return typeof v === 'string' ? v.trim().toUpperCase() : '';
 }
 
-const NO_CANCEL_FROM = new Set(['CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED']);
+/** Statuses of a contract that has ended: it cannot be cancelled any more. */
+export const ENDED_CONTRACT_STATUSES = ['CANCELLED', 'TERMINATED', 'EXPIRED', 'RENEWED'] as const;
+
+/** Ended statuses that let the unit go at once; a RENEWED contract still runs, and holds its unit, to its end date. */
+export const RELEASED_CONTRACT_STATUSES: readonly string[] = ENDED_CONTRACT_STATUSES.filter((s) => s !== 'RENEWED');
+
+/** Contracts whose tenant lives in the unit on the days they cover: the unit is RENTED then. */
+export const OCCUPYING_CONTRACT_STATUSES = ['ACTIVE', 'RENEWED'] as const;
+
+const NO_CANCEL_FROM: ReadonlySet<string> = new Set(ENDED_CONTRACT_STATUSES);
 
 /**
  * Which contract status changes are allowed. A new row and a row without a status take any status; otherwise a

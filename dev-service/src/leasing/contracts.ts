@@ -5,17 +5,17 @@ import { badRequest, conflict, forbidden, notFound, type Answer } from '../serve
 import type { Handler, Params } from '../registry/params';
 import { asOneEntry } from '../administration/activity';
 import { createRow, readById, requirePerm, updateRow } from '../registry/crud';
-import { activeContract as runningContract, availableUnit } from '../finance/figures';
 import { coerce } from '../registry/registry';
 import { hasAny, type Ctx } from '../auth/session';
 import { prepared } from '../accounting/statements';
 import { TABLES } from '../registry/tables';
-import { statusWord } from './contractStatus';
+import { OCCUPYING_CONTRACT_STATUSES, statusWord } from './contractStatus';
+import { requireBound } from '../server/bounds';
 import { addDays, addMonths, daysBetween, localDate, localDateTime, parseLocalDate } from '../server/time';
 
 // Leasing actions beside the generic ones: renewing and terminating a contract, paging the contracts list by
-// page number, and the narrower write rights (cancel only, check-in / check-out only). Every contract write
-// also sets the contract's total and the let state of its unit.
+// page number, and the narrower write rights (cancel only, check-in / check-out only). Every contract and booking
+// write also sets the status of the units it names, and a contract write the contract's total.
 
 type Row = Record<string, unknown>;
 
@@ -91,21 +91,33 @@ function setContractTotal(db: Database.Database, orgId: number, id: number): voi
   prepared(db, 'UPDATE contracts SET total_amount = ? WHERE id = ? AND organization_id = ?').run(total, id, orgId);
 }
 
+/** A unit's status as compared: upper case, READY when it has none. */
+const unitWord = `upper(trim(COALESCE(NULLIF(trim(u."status"), ''), 'READY')))`;
+
+/** The statuses the service sets from the unit's contracts and stays; any other was set by hand and stays. */
+const FOLLOWED_UNIT_STATUSES = ['READY', 'RENTED', 'BOOKED'] as const;
+
 /**
- * A READY unit with an ACTIVE contract covering `today` becomes RENTED, a RENTED one with none READY; every other
- * unit status stays as set. Only the given units of one organisation, or every unit when none are given.
+ * A unit's status follows whichever holder covers `today`: RENTED while an ACTIVE contract, or a RENEWED one up to
+ * its own end date, covers it; else BOOKED while a guest is checked in (until checked out); else READY. Only units
+ * whose status is one of those three (or none) change. Only the given units of one organisation, or every unit.
  */
 export function syncUnitStatuses(db: Database.Database, today: string, only?: { orgId: number; unitIds: readonly unknown[] }): void {
   const ids = only ? only.unitIds.filter((v): v is number => typeof v === 'number') : [];
   if (only && ids.length === 0) return;
-  const covered =
+  const occupying = OCCUPYING_CONTRACT_STATUSES.map((st) => `'${st}'`).join(', ');
+  const leased =
     'EXISTS (SELECT 1 FROM contracts c WHERE c.unit_id = u.id AND c.organization_id = u.organization_id' +
-    ` AND ${runningContract('c')} AND c.start_date <= ? AND c.end_date >= ?)`;
+    ` AND upper(trim(COALESCE(c.status, ''))) IN (${occupying}) AND c.start_date <= ? AND c.end_date >= ?)`;
+  const stayed =
+    "EXISTS (SELECT 1 FROM bookings b WHERE b.unit_id = u.id AND b.organization_id = u.organization_id AND upper(trim(COALESCE(b.status, ''))) = 'CHECKED_IN')";
+  const target = `CASE WHEN ${leased} THEN 'RENTED' WHEN ${stayed} THEN 'BOOKED' ELSE 'READY' END`;
   const scope = only ? ` AND u.organization_id = ? AND u.id IN (${ids.map(() => '?').join(', ')})` : '';
   const args = only ? [only.orgId, ...ids] : [];
-  const now = localDateTime();
-  prepared(db, `UPDATE units AS u SET status = 'RENTED', updated_at = ? WHERE ${availableUnit('u')} AND ${covered}${scope}`).run(now, today, today, ...args);
-  prepared(db, `UPDATE units AS u SET status = 'READY', updated_at = ? WHERE upper(trim(COALESCE(u.status, ''))) = 'RENTED' AND NOT ${covered}${scope}`).run(now, today, today, ...args);
+  prepared(
+    db,
+    `UPDATE units AS u SET status = ${target}, updated_at = ? WHERE ${unitWord} IN (${FOLLOWED_UNIT_STATUSES.map((st) => `'${st}'`).join(', ')}) AND ${unitWord} <> ${target}${scope}`,
+  ).run(today, today, localDateTime(), today, today, ...args);
 }
 
 const checkedDay = new WeakMap<Database.Database, string>();
@@ -123,21 +135,30 @@ function settleContracts(ctx: Ctx, ids: readonly number[], unitIds: readonly unk
   syncUnitStatuses(ctx.db, localDate(), { orgId: ctx.session.orgId, unitIds });
 }
 
-/** A generic contract write with its settling, all or nothing; the answer carries the settled row. */
-function settledWrite(ctx: Ctx, data: Params, write: () => Answer | Promise<Answer>): Answer {
+function unitOf(ctx: Ctx, table: 'contracts' | 'bookings', id: number): number | null | undefined {
+  const row = prepared(ctx.db, `SELECT unit_id FROM ${table} WHERE id = ? AND organization_id = ?`).get(id, ctx.session.orgId) as { unit_id: number | null } | undefined;
+  return row?.unit_id;
+}
+
+/**
+ * A generic contract or booking write with its settling, all or nothing: a contract's total, and the status of the
+ * units the row named before and after. The answer carries the settled row.
+ */
+function settledWrite(ctx: Ctx, table: 'contracts' | 'bookings', data: Params, write: () => Answer | Promise<Answer>): Answer {
   return ctx.db.transaction(() => {
-    let before: StoredTerms | undefined;
+    let before: number | null | undefined;
     try {
-      if (data.id !== undefined) before = storedTerms(ctx.db, ctx.session.orgId, contractId(data.id));
+      if (data.id !== undefined) before = unitOf(ctx, table, contractId(data.id));
     } catch {
       // the write itself refuses an id that is no id
     }
     const answer = write();
-    if (answer instanceof Promise) throw new Error('contract writes are synchronous');
+    if (answer instanceof Promise) throw new Error('leasing writes are synchronous');
     const written = typeof answer.id === 'number' ? answer.id : null;
-    const after = written === null ? undefined : storedTerms(ctx.db, ctx.session.orgId, written);
-    settleContracts(ctx, after ? [written!] : [], [before?.unit_id, after?.unit_id]);
-    if (written !== null && answer.row) answer.row = readById(ctx, TABLES.contracts, written) ?? answer.row;
+    const after = written === null ? undefined : unitOf(ctx, table, written);
+    const settled = table === 'contracts' && after !== undefined ? [written!] : [];
+    settleContracts(ctx, settled, [before, after]);
+    if (written !== null && answer.row) answer.row = readById(ctx, TABLES[table], written) ?? answer.row;
     return answer;
   })();
 }
@@ -151,6 +172,7 @@ function renewContract(ctx: Ctx, data: Params): Answer {
   if (end <= start) throw badRequest('new_end_date must be after new_start_date');
   const rent = amountHalalas(data.new_monthly_rent);
   if (rent === null || rent <= 0) throw badRequest('new_monthly_rent must be an amount above 0 with at most two decimals');
+  requireBound('new_monthly_rent', 'amount', rent);
   let created: Row | undefined;
   let oldId = 0;
   const describe = () => ({ action: 'RENEW', module: 'contracts', entityType: 'contracts', entityId: created!.id as number, description: `contracts #${oldId} renewed as contracts #${String(created!.id)}` });
@@ -158,7 +180,8 @@ function renewContract(ctx: Ctx, data: Params): Answer {
     // Read inside the transaction: a second renew of the same row finds it RENEWED and makes nothing.
     const old = activeContract(ctx, data.id, 'renewed');
     oldId = old.id as number;
-    // The old row lets its unit go first, so that the follow-up never overlaps it.
+    // The old lease runs to its own end date, RENEWED or not: the follow-up starts after it.
+    if (start <= String(old.end_date)) throw badRequest(`new_start_date must be after the end of the contract being renewed (${String(old.end_date)})`);
     updateRow(ctx, decl, { id: old.id, status: 'RENEWED' });
     const next = createRow(ctx, decl, {
       tenant_id: old.tenant_id,
@@ -244,23 +267,27 @@ export function leasingActions(generic: (table: string, action: string) => Handl
   const contractUpdate = genericOf('contracts', 'update');
   const contractDelete = genericOf('contracts', 'delete');
   const contractFetch = genericOf('contracts', 'fetch');
+  const bookingCreate = genericOf('bookings', 'create');
   const bookingUpdate = genericOf('bookings', 'update');
+  const bookingDelete = genericOf('bookings', 'delete');
   return {
     'contracts:renew': renewContract,
     'contracts:terminate': terminateContract,
     'contracts:fetch': (ctx, data, env) => contractFetch(ctx, pageParams(data), env),
-    'contracts:create': (ctx, data, env) => settledWrite(ctx, data, () => contractCreate(ctx, data, env)),
+    'contracts:create': (ctx, data, env) => settledWrite(ctx, 'contracts', data, () => contractCreate(ctx, data, env)),
     'contracts:update': (ctx, data, env) => {
       if (!hasAny(ctx.session, ['contracts.update', 'contracts.renew']) && !(hasAny(ctx.session, ['contracts.cancel']) && isCancelOnly(data))) {
         throw forbidden('You do not have permission to change contracts (needs contracts.update or contracts.renew; contracts.cancel allows cancelling only)');
       }
-      return settledWrite(ctx, data, () => contractUpdate(ctx, data, env));
+      return settledWrite(ctx, 'contracts', data, () => contractUpdate(ctx, data, env));
     },
-    'contracts:delete': (ctx, data, env) => settledWrite(ctx, data, () => contractDelete(ctx, data, env)),
+    'contracts:delete': (ctx, data, env) => settledWrite(ctx, 'contracts', data, () => contractDelete(ctx, data, env)),
+    'bookings:create': (ctx, data, env) => settledWrite(ctx, 'bookings', data, () => bookingCreate(ctx, data, env)),
     'bookings:update': (ctx, data, env) => {
       requirePerm(ctx.session, TABLES.bookings.perms.update, 'change bookings');
       checkStatusOnlyBookingUpdate(ctx, data);
-      return bookingUpdate(ctx, data, env);
+      return settledWrite(ctx, 'bookings', data, () => bookingUpdate(ctx, data, env));
     },
+    'bookings:delete': (ctx, data, env) => settledWrite(ctx, 'bookings', data, () => bookingDelete(ctx, data, env)),
   };
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { badRequest, conflict, forbidden, notFound } from '../server/errors';
-import { AUTO_COLUMNS, coerce, decodeRow, ident, type ColumnDecl, type Perm, type Row, type RuleHelpers, type TableDecl } from './registry';
+import { AUTO_COLUMNS, coerce, columnBound, decodeRow, ident, type ColumnDecl, type Perm, type Row, type RuleHelpers, type TableDecl } from './registry';
 import { JsonRows } from '../server/jsonRows';
 import { prepared } from '../accounting/statements';
 import { hasAny, type Ctx, type Session } from '../auth/session';
@@ -8,6 +8,8 @@ import { attachmentOwnerTable, TABLES, tableDecl } from './tables';
 import { localDate, localDateTime } from '../server/time';
 import { logGenericWrite } from '../administration/activity';
 import { refuseOverlap } from '../leasing/overlaps';
+import { refuseDuplicateIdentity } from '../leasing/identities';
+import { requireBound } from '../server/bounds';
 
 // The generic actions over any declared table. Every query is scoped to the session's organisation
 // (and to its user for user-scoped tables); identifiers come from the declarations only.
@@ -338,6 +340,8 @@ function collectValues(ctx: Ctx, decl: TableDecl, data: Params, mode: 'create' |
     }
     if (mode === 'update' && decl.updatable && !decl.updatable.includes(key)) throw badRequest(`${key} cannot be changed here`);
     const value = coerce(key, col, raw);
+    const bound = columnBound(col);
+    if (bound && typeof value === 'number') requireBound(key, bound, value);
     if (col.sessionUser && value !== null && value !== ctx.session.userId) throw forbidden(`${key} must be the signed-in user`);
     values[key] = value;
   }
@@ -375,6 +379,7 @@ function checkRow(ctx: Ctx, decl: TableDecl, merged: Row, changed: Row, before: 
     ).get(ctx.session.orgId, ...values, before === null ? 0 : before.id);
     if (clash) throw conflict(`Another ${decl.name} record already has this ${set.join(' and ')}`);
   }
+  refuseDuplicateIdentity(ctx.db, ctx.session.orgId, decl, merged, before);
   refuseOverlap(ctx.db, ctx.session.orgId, decl, merged, before);
 }
 

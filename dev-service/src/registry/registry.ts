@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import { badRequest } from '../server/errors';
 import { MAX_TEXT_LENGTH } from '../server/limits';
+import type { Bound } from '../server/bounds';
 
 /*
  * The table registry: every table the router serves generically is declared once here-after (tables.ts), and
@@ -30,6 +31,16 @@ export interface ColumnDecl {
   ref?: string;
   /** Holds a user id: only the session's own user may be written there. */
   sessionUser?: boolean;
+  /** What a written value must lie within; a money column is an 'amount' unless it is `derived`. */
+  bound?: Bound;
+  /** Worked out from other values (a yearly rent, a total): not bounded as a typed amount. */
+  derived?: boolean;
+}
+
+/** The bound a written value of the column is held to, if any. */
+export function columnBound(col: ColumnDecl): Bound | null {
+  if (col.derived) return null;
+  return col.bound ?? (col.type === 'money' ? 'amount' : null);
 }
 
 /** Who may read or write: any signed-in user, administrators only, or holders of any of the codes (administrators pass). */

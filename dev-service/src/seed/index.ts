@@ -12,6 +12,8 @@ import { TABLES } from '../registry/tables';
 import { seedAccounting } from './accounting';
 import { seedHr } from './hr';
 import { demoContractTotal, seedLeasingBulk, seedLeasingEdgeContracts } from './contracts';
+import { overlappingRow } from '../leasing/overlaps';
+import { syncUnitStatuses } from '../leasing/contracts';
 import { seedOperations } from './operations';
 import { seedAdmin } from './admin';
 import { seedActivity } from './activity';
@@ -414,10 +416,16 @@ export async function seedDemo(
       { status: 'CHECKED_OUT', inOffset: -60, nights: 3 },
     ];
     const checkedOut: { tenant: number; amount: number; date: string }[] = [];
+    // Each stay on a unit that no contract and no other stay holds over its nights; guests in the house go to
+    // units shown as booked (or ready) first, so that the units the day check marks BOOKED are those.
+    const guestsFirst = [...daily.filter((u) => u.status === 'BOOKED'), ...daily.filter((u) => u.status === 'READY')];
     plan.forEach((b, i) => {
-      const u = daily[i % daily.length];
       const checkIn = shiftDate(today, b.inOffset);
       const checkOut = shiftDate(checkIn, b.nights);
+      const candidates = b.status === 'CHECKED_IN' ? guestsFirst : daily;
+      const free = (c: UnitInfo) => !overlappingRow(db, orgId, TABLES.bookings, { unit_id: c.id, check_in_date: checkIn, check_out_date: checkOut, status: b.status }, null);
+      const u = candidates.map((_c, k) => candidates[(i + k) % candidates.length]).find(free);
+      if (!u) throw new Error(`seed: no unit is free for the stay from ${checkIn}`);
       const tenant = tenantIds[(i * 7 + 3) % tenantIds.length];
       const amount = u.daily * b.nights;
       const created = b.inOffset - 3 - (i % 5) > 0 ? shiftDate(today, -(i % 4)) : shiftDate(checkIn, -3 - (i % 5));
@@ -592,6 +600,8 @@ export async function seedDemo(
       }
       seedLeasingBulk((t, v, c) => ins.insert(t, v, c), { today, tenantIds, units, contracts: bulk.contracts ?? 0, bookings: bulk.bookings ?? 0 });
     }
+    // Units shown as the contracts and stays above hold them today.
+    syncUnitStatuses(db, today);
     seedFinance(db, orgId, today);
   })();
 

@@ -20,3 +20,27 @@ export function jsonDeeperThan(text: string, max: number): boolean {
   }
   return false;
 }
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && [Object.prototype, null].includes(Object.getPrototypeOf(v) as object | null);
+
+/** The first place in a request value where a text holds half of a surrogate pair ("notes", "lines[2].memo"), or null. */
+export function halfSurrogateAt(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return /\p{Surrogate}/u.test(value) ? path || 'the request' : null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const at = halfSurrogateAt(value[i], `${path}[${i}]`);
+      if (at) return at;
+    }
+    return null;
+  }
+  if (isMap(value)) {
+    for (const [key, v] of Object.entries(value)) {
+      const name = path ? `${path}.${key}` : key;
+      if (/\p{Surrogate}/u.test(key)) return name;
+      const at = halfSurrogateAt(v, name);
+      if (at) return at;
+    }
+  }
+  return null;
+}

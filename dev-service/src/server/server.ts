@@ -13,7 +13,7 @@ import { authThrottles, PENDING_TTL_MS, register, sessionFromToken, twoFactorGen
 import { apiToken, demoSettings } from './demoSettings';
 import { MAX_UPLOAD_BYTES } from '../leasing/documents';
 import { badRequest, forbidden, notFound, ServiceError, unauthorized, type Answer } from './errors';
-import { jsonDeeperThan, MAX_JSON_DEPTH } from './limits';
+import { halfSurrogateAt, jsonDeeperThan, MAX_JSON_DEPTH } from './limits';
 import { answerBytes } from './jsonRows';
 import { openDatabase } from './schema';
 import { seedDemo } from '../seed/index';
@@ -176,6 +176,9 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
 
       const { token: _t, table: _tb, action: _a, ...rest } = query;
       const data: Params = { ...rest, ...(body as Params | undefined) };
+      // Such a text cannot be stored: SQLite would keep a replacement character in its place.
+      const broken = halfSurrogateAt(data);
+      if (broken) throw badRequest(`${broken} holds half of a surrogate pair, which is no character`);
 
       const lower = action.toLowerCase();
       if (endpoint === 'router' && (AUTH_ACTIONS.has(lower) || OTHER_SIGN_IN_ACTIONS.has(lower))) {
