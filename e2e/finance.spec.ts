@@ -171,13 +171,17 @@ for (const lang of LANGS) {
       // The figures equal those computed from the rows of the range.
       const start = (await screen.getAttribute('data-start'))!;
       const sum = (sql: string) => (service.db.prepare(sql).get(start, riyadhToday()) as { h: number }).h;
-      // Deposits are held, not earned; a receipt on a contract whose amounts hold VAT earns its amount less the tax.
+      // Deposits are held, not earned; a receipt on a taxed contract earns its amount less the VAT in it.
       const revenue = sum(
-        `SELECT COALESCE(SUM(CASE WHEN c.tax_rate > 0 AND c.tax_included = 1 THEN r.amount - ROUND(r.amount * c.tax_rate / (100 + c.tax_rate)) ELSE r.amount END), 0) AS h
+        `SELECT COALESCE(SUM(CASE WHEN c.tax_rate > 0 THEN r.amount - ROUND(r.amount * c.tax_rate / (100 + c.tax_rate)) ELSE r.amount END), 0) AS h
          FROM receipts r LEFT JOIN contracts c ON c.id = r.contract_id WHERE lower(r.status) = 'paid' AND COALESCE(r.receipt_type, '') <> 'deposit' AND r.receipt_date BETWEEN ? AND ?`,
       );
-      // An expense without a date counts on the day it was made.
-      const expenses = sum(`SELECT COALESCE(SUM(amount), 0) AS h FROM expenses WHERE status = 'PAID' AND COALESCE(expense_date, substr(created_at, 1, 10)) BETWEEN ? AND ?`);
+      // Expenses are the income statement's: the expense documents, paid salaries and the costs no document stands behind.
+      const expenses = sum(
+        `SELECT COALESCE(SUM(l.debit - l.credit), 0) AS h FROM acc_entries e JOIN acc_lines l ON l.entry_id = e.id
+         JOIN acc_accounts a ON a.organization_id = e.organization_id AND a.account_number = l.account_number
+         WHERE e.status = 'posted' AND a.kind = 'expense' AND e.entry_date BETWEEN ? AND ?`,
+      );
       const short = (h: number) => (h >= 100_000_000 ? `${(Math.round(h / 10_000_000) / 10).toFixed(1)}M` : h >= 100_000 ? `${(Math.round(h / 10_000) / 10).toFixed(1)}K` : String(Math.round(h / 100)));
       await expect(page.getByTestId('summary-revenue').getByTestId('stat-value')).toContainText(short(revenue));
       await expect(page.getByTestId('summary-expenses').getByTestId('stat-value')).toContainText(short(expenses));

@@ -101,27 +101,28 @@ function journalLines(kind: 'revenue' | 'expense', from: string, to: string, doc
 }
 
 /** The documents' own sums over the period, worked out here from the rows: what each screen must come back to. */
-function documentSums(from: string, to: string): { revenue: number; expenses: number; salaries: number } {
+function documentSums(from: string, to: string): { revenue: number; expenses: number; salaries: number; salaryExpenses: number } {
   const receipts = svc.db
     .prepare(
-      `SELECT r.amount, r.receipt_type, COALESCE(r.receipt_date, substr(r.created_at, 1, 10)) AS day, c.tax_rate, c.tax_included FROM receipts r
+      `SELECT r.amount, r.receipt_type, COALESCE(r.receipt_date, substr(r.created_at, 1, 10)) AS day, c.tax_rate FROM receipts r
        LEFT JOIN contracts c ON c.id = r.contract_id WHERE r.organization_id = ? AND lower(r.status) = 'paid'`,
     )
-    .all(accountant.orgId) as { amount: number; receipt_type: string | null; day: string; tax_rate: number | null; tax_included: number | null }[];
+    .all(accountant.orgId) as { amount: number; receipt_type: string | null; day: string; tax_rate: number | null }[];
   let revenue = 0;
   for (const r of receipts) {
     if (r.day < from || r.day > to || (r.receipt_type ?? '').toLowerCase() === 'deposit') continue;
+    // The receipt is the money received; a taxed contract's VAT is in it.
     const rate = r.tax_rate && r.tax_rate > 0 ? r.tax_rate : 0;
-    revenue += r.tax_included ? r.amount - Math.round((r.amount * rate) / (100 + rate)) : r.amount;
+    revenue += r.amount - Math.round((r.amount * rate) / (100 + rate));
   }
   const expenses = svc.db
-    .prepare(`SELECT amount, COALESCE(expense_date, substr(created_at, 1, 10)) AS day FROM expenses WHERE organization_id = ? AND upper(status) = 'PAID'`)
-    .all(accountant.orgId) as { amount: number; day: string }[];
+    .prepare(`SELECT amount, category, COALESCE(expense_date, substr(created_at, 1, 10)) AS day FROM expenses WHERE organization_id = ? AND upper(status) = 'PAID'`)
+    .all(accountant.orgId) as { amount: number; day: string; category: string | null }[];
   const salaries = svc.db
     .prepare(`SELECT COALESCE(net_salary, gross_salary) AS amount, substr(paid_at, 1, 10) AS day FROM salary_records WHERE organization_id = ? AND status = 'PAID'`)
     .all(accountant.orgId) as { amount: number; day: string }[];
   const inRange = (list: { amount: number; day: string }[]) => list.filter((x) => x.day >= from && x.day <= to).reduce((s, x) => s + x.amount, 0);
-  return { revenue, expenses: inRange(expenses), salaries: inRange(salaries) };
+  return { revenue, expenses: inRange(expenses), salaries: inRange(salaries), salaryExpenses: inRange(expenses.filter((e) => e.category === 'salaries')) };
 }
 
 describe('one set of books: the income statement, the reports and the documents agree', () => {
@@ -142,17 +143,29 @@ describe('one set of books: the income statement, the reports and the documents 
     const [is, dash, fin] = await Promise.all([ok(accountant, 'incomeStatement', { date_from: from, date_to: to }), ok(accountant, 'getDashboardAdvanced', { date_from: from, date_to: to }), report(accountant, from, to)]);
     const docs = documentSums(from, to);
     const revenue = journalLines('revenue', from, to, ['receipt']);
-    const expenses = journalLines('expense', from, to, ['expense']);
-    // Revenue: the reports' figure is the documents'; the statement adds only lines no document stands behind (none in the demo).
+    const expenses = journalLines('expense', from, to, ['expense', 'salary']);
+    // One revenue, one expenses and one net profit on the reports, the income statement and the overview.
+    for (const key of ['total_revenue', 'total_expenses', 'net_profit'] as const) {
+      expect(h(fin[key]), key).toBe(h(is[key]));
+      expect(h(dash.kpis[key]), key).toBe(h(is[key]));
+    }
+    // Revenue is the documents' (the demo posts no income by hand); expenses add what no document stands behind.
     expect(h(fin.total_revenue)).toBe(docs.revenue);
     expect(revenue.other).toBe(0);
-    expect(h(is.total_revenue)).toBe(h(fin.total_revenue) + revenue.other);
-    expect(h(dash.kpis.total_revenue)).toBe(h(is.total_revenue));
-    // Expenses: the statement is the reports' expenses plus salaries, depreciation and what was posted by hand.
-    expect(h(fin.total_expenses)).toBe(docs.expenses);
-    expect(expenses.fromDocuments).toBe(docs.expenses);
-    expect(h(is.total_expenses)).toBe(h(fin.total_expenses) + expenses.other);
-    expect(journalLines('expense', from, to, ['expense', 'salary']).fromDocuments - docs.expenses).toBe(docs.salaries);
+    expect(expenses.fromDocuments).toBe(docs.expenses + docs.salaries);
+    expect(h(fin.total_expenses)).toBe(docs.expenses + docs.salaries + expenses.other);
+    // The breakdowns add up to their totals, one line per word; salary records and salary expenses share one line.
+    const lines = (list: any[], key: string) => new Map<string, number>(list.map((b) => [b[key], h(b.amount)]));
+    const byCategory = lines(fin.expenses_breakdown, 'category');
+    const byType = lines(fin.revenue_breakdown, 'type');
+    expect(byCategory.size).toBe(fin.expenses_breakdown.length);
+    expect([...byCategory.values()].reduce((a, b) => a + b, 0)).toBe(h(fin.total_expenses));
+    expect([...byType.values()].reduce((a, b) => a + b, 0)).toBe(h(fin.total_revenue));
+    expect(byCategory.get('salaries') ?? 0).toBe(docs.salaries + docs.salaryExpenses);
+    expect(byCategory.get('depreciation') ?? 0).toBe(h(is.expenses['مصروف الإهلاك'] ?? 0));
+    // Every 31 days hold a month's end, and with it depreciation and the supplies used.
+    if (from <= shiftDate(to, -30)) expect([expenses.other > 0, byCategory.get('depreciation')! > 0]).toEqual([true, true]);
+    expect(byType.get('rent') ?? 0).toBe(h(is.revenue['إيرادات الإيجار'] ?? 0));
     expect(h(is.total_revenue)).toBeGreaterThan(0);
   });
 

@@ -40,12 +40,12 @@ const halalas = (v: unknown) => Math.round(Number(v) * 100);
 const sumH = (list: any[]) => list.reduce((s, x) => s + halalas(x.amount), 0);
 const newReceipt = (extra: Record<string, unknown> = {}) =>
   voider.call('receipts', 'create', { tenant_id: null, contract_id: null, amount: 500, payment_method: 'cash', payment_reference: '', status: 'paid', receipt_date: today, notes: '', ...extra });
-/** The VAT held in each paid receipt on a contract whose amounts include it (halalas by receipt id). */
+/** The VAT held in each paid receipt on a taxed contract (halalas by receipt id): a receipt is the money received. */
 const taxOfReceipts = () =>
   new Map(
     (
       svc.db
-        .prepare(`SELECT r.id, r.amount, c.tax_rate AS rate FROM receipts r JOIN contracts c ON c.id = r.contract_id WHERE c.tax_rate > 0 AND c.tax_included = 1`)
+        .prepare(`SELECT r.id, r.amount, c.tax_rate AS rate FROM receipts r JOIN contracts c ON c.id = r.contract_id WHERE c.tax_rate > 0`)
         .all() as { id: number; amount: number; rate: number }[]
     ).map((r) => [r.id, Math.round((r.amount * r.rate) / (100 + r.rate))]),
   );
@@ -118,11 +118,17 @@ describe('reports agree with the rows', () => {
     const expenses = (await rows(admin, 'expenses', { limit: 5000 })).filter((e) => e.status === 'PAID' && dayOf(e) >= start && dayOf(e) <= end);
     expect(receipts.length).toBeGreaterThan(0);
     expect(halalas(fin.total_revenue)).toBe(sumH(receipts));
-    expect(halalas(fin.total_expenses)).toBe(sumH(expenses));
-    expect(halalas(fin.net_profit)).toBe(sumH(receipts) - sumH(expenses));
-    for (const b of fin.revenue_breakdown) expect(halalas(b.amount)).toBe(sumH(receipts.filter((r) => (r.receipt_type || 'other') === b.type)));
-    for (const b of fin.expenses_breakdown) expect(halalas(b.amount)).toBe(sumH(expenses.filter((e) => (e.category || e.expense_category || 'other') === b.category)));
+    expect(halalas(fin.net_profit)).toBe(sumH(receipts) - halalas(fin.total_expenses));
+    // Revenue splits as the books do: a receipt without a type on a contract is rent.
+    const bookType = (r: any) => (['rent', 'booking'].includes(r.receipt_type) ? r.receipt_type : !r.receipt_type && r.contract_id ? 'rent' : 'other');
+    for (const b of fin.revenue_breakdown) expect(halalas(b.amount), b.type).toBe(sumH(receipts.filter((r) => bookType(r) === b.type)));
     expect(fin.revenue_breakdown.reduce((s: number, b: any) => s + halalas(b.amount), 0)).toBe(sumH(receipts));
+    // Expenses hold the entries no document stands behind too; the categories only documents reach are theirs alone.
+    expect(fin.expenses_breakdown.reduce((s: number, b: any) => s + halalas(b.amount), 0)).toBe(halalas(fin.total_expenses));
+    expect(halalas(fin.total_expenses)).toBeGreaterThanOrEqual(sumH(expenses));
+    for (const b of fin.expenses_breakdown.filter((x: any) => ['insurance', 'marketing', 'fees', 'utilities'].includes(x.category))) {
+      expect(halalas(b.amount), b.category).toBe(sumH(expenses.filter((e) => (e.category || e.expense_category) === b.category)));
+    }
   });
 
   it('sums halalas exactly where floats would drift', async () => {
@@ -434,21 +440,26 @@ describe('one set of books: what each document moves on both screens', () => {
       { past: { revenue: 100000, rent: 100000, outputVat: 15000, liabilities: 15000, reportRevenue: 100000, dayRevenue: 100000 }, later: { liabilities: 15000 }, today: { liabilities: 15000 } },
     ],
     [
-      'a rent receipt on a taxed contract whose amount is net: the tax on top',
+      'a rent receipt on a taxed contract whose amounts leave the VAT out: the money received still holds the VAT',
       () => must(receipt({ receipt_type: 'rent', contract_id: taxedContract(0), amount: 1000 })),
-      { past: { revenue: 100000, rent: 100000, outputVat: 15000, liabilities: 15000, reportRevenue: 100000, dayRevenue: 100000 }, later: { liabilities: 15000 }, today: { liabilities: 15000 } },
+      { past: { revenue: 86957, rent: 86957, outputVat: 13043, liabilities: 13043, reportRevenue: 86957, dayRevenue: 86957 }, later: { liabilities: 13043 }, today: { liabilities: 13043 } },
     ],
     [
-      "a taxed contract's terms changed: its receipts split their VAT anew on both screens",
+      'a deposit on a taxed contract: held whole, no VAT',
+      () => must(receipt({ receipt_type: 'deposit', contract_id: taxedContract(1) })),
+      { past: { liabilities: 115000, deposits: 115000 }, later: { liabilities: 115000, deposits: 115000 }, today: { liabilities: 115000, deposits: 115000 } },
+    ],
+    [
+      "a taxed contract's rate changed: its receipts split their VAT anew on both screens",
       async () => {
         const contract = taxedContract(1);
         await must(receipt({ receipt_type: 'rent', contract_id: contract }));
         const start = await figuresOf(past);
-        await must(admin.call('contracts', 'update', { id: contract, tax_included: 0 }));
+        await must(admin.call('contracts', 'update', { id: contract, tax_rate: 5, tax_included: 0 }));
         return start;
       },
-      // The later days' balances hold the receipt's whole tax: 150.00 as first split, 172.50 now.
-      { past: { revenue: 15000, rent: 15000, outputVat: 2250, liabilities: 2250, reportRevenue: 15000, dayRevenue: 15000 }, later: { liabilities: 17250 }, today: { liabilities: 17250 } },
+      // 150.00 of VAT at 15 %, 54.76 at 5 %: the later days' balances hold the receipt's tax as it is now.
+      { past: { revenue: 9524, rent: 9524, outputVat: -9524, liabilities: -9524, reportRevenue: 9524, dayRevenue: 9524 }, later: { liabilities: 5476 }, today: { liabilities: 5476 } },
     ],
     [
       'an insurance expense: its own account, maintenance and the cost of revenue unchanged',

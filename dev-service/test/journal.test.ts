@@ -2,7 +2,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { ACCOUNT, ensureChartOfAccounts, postJournalEntry, type JournalEntryInput, type JournalLineInput } from '../src/accounting/journal';
-import { expenseAccount, receiptAccount } from '../src/finance/financePostings';
+import { expenseAccount, receiptAccount, vatInReceipt } from '../src/finance/financePostings';
 import { openDatabase } from '../src/server/schema';
 import { demo, TestService } from './support';
 
@@ -150,6 +150,14 @@ describe('the account of each document', () => {
     ['no type and no contract', '', false, ACCOUNT.otherIncome],
     ['a type of its own', 'parking', false, ACCOUNT.otherIncome],
     ['the Arabic name of an income account', 'إيرادات الإقامات القصيرة', false, ACCOUNT.shortStays],
+    ['a deposit followed by a tab', 'deposit\t', false, ACCOUNT.deposits],
+    ['a deposit after a no-break space', '\u00A0deposit', false, ACCOUNT.deposits],
+    ['a deposit after a byte-order mark, a zero-width space after it', '\uFEFFDEPOSIT\u200B', true, ACCOUNT.deposits],
+    ['a deposit in Arabic', 'تأمين', true, ACCOUNT.deposits],
+    ['rent in Arabic, with its article and a direction mark', '\u200Fالإيجار', false, ACCOUNT.rent],
+    ['a booking in Arabic', 'حجز', false, ACCOUNT.shortStays],
+    ['a short stay written with a space', 'Short Stay', false, ACCOUNT.shortStays],
+    ['only invisible marks, against a contract', '\uFEFF\u200B ', true, ACCOUNT.rent],
   ])('a receipt: %s', (_name, type, contract, account) => {
     expect(receiptAccount(db, orgA, type, contract)).toBe(account);
   });
@@ -167,8 +175,37 @@ describe('the account of each document', () => {
     ['مصروفات التأمين', ACCOUNT.insurance],
     ['gifts', ACCOUNT.otherExpenses],
     ['', ACCOUNT.otherExpenses],
+    ['صيانة', ACCOUNT.maintenance],
+    ['الصيانة', ACCOUNT.maintenance],
+    ['صيانه', ACCOUNT.maintenance],
+    ['صِيانة\t', ACCOUNT.maintenance],
+    ['نظافة', ACCOUNT.cleaning],
+    ['رواتب', ACCOUNT.salaries],
+    ['كهرباء', ACCOUNT.utilities],
+    ['تأمين', ACCOUNT.insurance],
+    ['\u00A0Bank Charges ', ACCOUNT.bankCharges],
+    ['bank-charges', ACCOUNT.bankCharges],
+    ['depreciation', ACCOUNT.depreciation],
+    ['مصروفات  التأمين\u200F', ACCOUNT.insurance],
   ])('an expense of the category %j', (category, account) => {
     expect(expenseAccount(db, orgA, category)).toBe(account);
+  });
+});
+
+describe('the VAT in a receipt, which is the money received', () => {
+  it.each<[number, unknown, number]>([
+    [115000, 15, 15000],
+    [100000, 15, 13043],
+    [100, 12.5, 11],
+    [1, 100, 1],
+    [3, 15, 0],
+    [Number.MAX_SAFE_INTEGER, 15, 1174852076705347],
+    [100000, 0, 0],
+    [100000, -15, 0],
+    [100000, 1000, 0],
+    [100000, null, 0],
+  ])('%i halalas at %s %% hold %i', (amount, rate, tax) => {
+    expect(vatInReceipt(amount, rate)).toBe(tax);
   });
 });
 

@@ -441,6 +441,8 @@ describe('contract totals', () => {
     [100000, '2026-06-01', '2026-06-01', 3333],
     [100000, '2028-02-29', '2029-02-27', 1200000],
     [0, '2026-01-01', '2026-12-31', 0],
+    // Beyond what a float multiplies exactly: 15 of 31 days of this rent are 4,358,322,220,035,963.39 halalas.
+    [Number.MAX_SAFE_INTEGER, '2026-01-01', '2026-01-15', 4358322220035963],
   ])('%i halalas a month from %s to %s come to %i', (monthly, start, end, total) => {
     expect(contractTotalHalalas(monthly, start, end)).toBe(total);
   });

@@ -51,7 +51,7 @@ function accountsOf(db: Database.Database, orgId: number): AccountRow[] {
 function sums(db: Database.Database, orgId: number, from: string, to: string): Map<number, number> {
   const rows = prepared(
     db,
-    `SELECT l.account_number AS n, SUM(l.debit - l.credit) AS net
+    `SELECT l.account_number AS n, money_sum(l.debit - l.credit) AS net
      FROM acc_entries e JOIN acc_lines l ON l.entry_id = e.id
      WHERE e.organization_id = ? AND e.status = 'posted' AND e.entry_date BETWEEN ? AND ?
      GROUP BY l.account_number`,
@@ -145,6 +145,32 @@ function incomeFigures(accounts: AccountRow[], mov: Map<number, number>): Income
   };
 }
 
+export interface IncomeLine {
+  account: number;
+  kind: 'revenue' | 'expense';
+  nameEn: string;
+  /** Halalas earned (revenue) or spent (expenses) over the period. */
+  amount: number;
+}
+
+/**
+ * The period's income as the income statement counts it, in halalas, with each income account's line: what the
+ * reports and dashboards show, so every screen gives one revenue, one expenses and one net profit.
+ */
+export function periodIncome(db: Database.Database, orgId: number, from: string, to: string): { revenue: number; expenses: number; lines: IncomeLine[] } {
+  const accounts = accountsOf(db, orgId);
+  const mov = sums(db, orgId, from, to);
+  const f = incomeFigures(accounts, mov);
+  const lines: IncomeLine[] = [];
+  for (const a of accounts) {
+    const net = mov.get(a.n) ?? 0;
+    if (net === 0) continue;
+    if (a.kind === 'revenue') lines.push({ account: a.n, kind: a.kind, nameEn: a.name_en, amount: -net });
+    else if (a.kind === 'expense') lines.push({ account: a.n, kind: a.kind, nameEn: a.name_en, amount: net });
+  }
+  return { revenue: f.revenue, expenses: f.expenses, lines };
+}
+
 function incomeStatement(ctx: Ctx, data: Params): Answer {
   requireAny(ctx, READ_CODES);
   const { from, to } = periodParams(data);
@@ -220,7 +246,7 @@ function cashFlowStatement(ctx: Ctx, data: Params): Answer {
   // Each entry that moves a cash account: its other lines say where the cash came from or went.
   const rows = prepared(
     db,
-    `SELECT a.name_ar AS name, a.cash_flow_class AS class, SUM(l.credit - l.debit) AS net
+    `SELECT a.name_ar AS name, a.cash_flow_class AS class, money_sum(l.credit - l.debit) AS net
      FROM acc_entries e
      JOIN acc_lines l ON l.entry_id = e.id
      JOIN acc_accounts a ON a.organization_id = e.organization_id AND a.account_number = l.account_number
@@ -307,7 +333,7 @@ function dashboardAdvanced(ctx: Ctx, data: Params): Answer {
   );
   const monthly = prepared(
     db,
-    `SELECT substr(e.entry_date, 1, 7) AS month, a.kind AS kind, SUM(l.debit - l.credit) AS net
+    `SELECT substr(e.entry_date, 1, 7) AS month, a.kind AS kind, money_sum(l.debit - l.credit) AS net
      FROM acc_entries e
      JOIN acc_lines l ON l.entry_id = e.id
      JOIN acc_accounts a ON a.organization_id = e.organization_id AND a.account_number = l.account_number
@@ -383,7 +409,7 @@ function generalLedger(ctx: Ctx, data: Params): Answer {
   const entries = prepared(
     db,
     `SELECT e.id, e.reference_number, e.entry_date, e.description, e.status, e.kind, e.reference_type, e.reference_id, e.created_at,
-       (SELECT SUM(debit) FROM acc_lines WHERE entry_id = e.id) AS total_debit, (SELECT SUM(credit) FROM acc_lines WHERE entry_id = e.id) AS total_credit
+       (SELECT money_sum(debit) FROM acc_lines WHERE entry_id = e.id) AS total_debit, (SELECT money_sum(credit) FROM acc_lines WHERE entry_id = e.id) AS total_credit
      FROM acc_entries e
      WHERE e.organization_id = ? AND e.entry_date BETWEEN ? AND ? AND (? IS NULL OR e.status = ?)
      ORDER BY e.entry_date DESC, e.id DESC LIMIT ?`,
@@ -418,7 +444,7 @@ function budgets(ctx: Ctx, data: Params): Answer {
   ensureChartOfAccounts(db, orgId);
   const list = prepared(
     db,
-    `SELECT b.id, b.name, b.name_en, b.fiscal_year, b.status, COALESCE(SUM(bl.amount), 0) AS total_amount
+    `SELECT b.id, b.name, b.name_en, b.fiscal_year, b.status, money_sum(bl.amount) AS total_amount
      FROM acc_budgets b LEFT JOIN acc_budget_lines bl ON bl.budget_id = b.id
      WHERE b.organization_id = ? AND b.fiscal_year = ? GROUP BY b.id ORDER BY b.id`,
   ).all(orgId, year) as (Record<string, unknown> & { id: number; total_amount: number })[];
@@ -455,7 +481,7 @@ function budgetVariance(ctx: Ctx, data: Params): Answer {
   const lastYear = Number(to.slice(0, 4));
   const planned = prepared(
     db,
-    `SELECT b.fiscal_year AS year, bl.account_number AS n, SUM(bl.amount) AS amount
+    `SELECT b.fiscal_year AS year, bl.account_number AS n, money_sum(bl.amount) AS amount
      FROM acc_budgets b JOIN acc_budget_lines bl ON bl.budget_id = b.id
      JOIN acc_accounts a ON a.organization_id = b.organization_id AND a.account_number = bl.account_number
      WHERE b.organization_id = ? AND b.status = 'approved' AND a.kind = 'expense' AND b.fiscal_year BETWEEN ? AND ?
@@ -463,7 +489,7 @@ function budgetVariance(ctx: Ctx, data: Params): Answer {
   ).all(orgId, firstYear, lastYear) as { year: number; n: number; amount: number }[];
   const actualRows = prepared(
     db,
-    `SELECT CAST(substr(e.entry_date, 1, 4) AS INTEGER) AS year, l.account_number AS n, SUM(l.debit - l.credit) AS net
+    `SELECT CAST(substr(e.entry_date, 1, 4) AS INTEGER) AS year, l.account_number AS n, money_sum(l.debit - l.credit) AS net
      FROM acc_entries e JOIN acc_lines l ON l.entry_id = e.id
      WHERE e.organization_id = ? AND e.status = 'posted' AND e.entry_date BETWEEN ? AND ?
      GROUP BY year, l.account_number`,
@@ -515,7 +541,7 @@ function fixedAssets(ctx: Ctx, data: Params): Answer {
     db,
     `SELECT f.id, f.name, f.name_en, f.asset_account, a.name_ar AS account_name, f.acquisition_date, f.original_cost, f.useful_life_months,
        f.status, f.disposal_date,
-       COALESCE((SELECT SUM(l.credit - l.debit) FROM acc_lines l JOIN acc_entries e ON e.id = l.entry_id
+       COALESCE((SELECT money_sum(l.credit - l.debit) FROM acc_lines l JOIN acc_entries e ON e.id = l.entry_id
                  WHERE l.organization_id = f.organization_id AND l.fixed_asset_id = f.id AND l.account_number = ?
                    AND e.status = 'posted' AND e.entry_date <= ?), 0) AS accumulated
      FROM acc_fixed_assets f JOIN acc_accounts a ON a.organization_id = f.organization_id AND a.account_number = f.asset_account

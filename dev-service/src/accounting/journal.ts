@@ -185,9 +185,38 @@ export const ACCOUNT = {
 } as const;
 
 const ready = new WeakSet<Database.Database>();
+const summing = new WeakSet<Database.Database>();
+
+/**
+ * money_sum(x): the sum of whole halalas as SUM gives it, 0 for none, but one that cannot overflow SQLite's 64-bit
+ * integers (SUM then fails the whole statement): it goes on exactly in BigInt once the sum leaves the safe range.
+ */
+function registerMoneySum(db: Database.Database): void {
+  if (summing.has(db)) return;
+  db.aggregate('money_sum', {
+    start: () => ({ n: 0, big: null as bigint | null }),
+    step: (t: { n: number; big: bigint | null }, v: unknown) => {
+      if (typeof v !== 'number' && typeof v !== 'bigint') return t;
+      const h = typeof v === 'bigint' ? v : Math.round(v);
+      if (t.big === null && typeof h === 'number') {
+        const s = t.n + h;
+        if (Number.isSafeInteger(s)) {
+          t.n = s;
+          return t;
+        }
+        t.big = BigInt(t.n);
+      }
+      t.big = (t.big ?? 0n) + BigInt(h);
+      return t;
+    },
+    result: (t: { n: number; big: bigint | null }) => (t.big === null ? t.n : Number(t.big)),
+  });
+  summing.add(db);
+}
 
 /** Creates the journal's tables (once per database, unless a transaction that might still roll back made them). */
 export function ensureJournalSchema(db: Database.Database): void {
+  registerMoneySum(db);
   if (ready.has(db)) return;
   db.exec(JOURNAL_SQL);
   if (!db.inTransaction) ready.add(db);

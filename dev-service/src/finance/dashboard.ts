@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import type { Answer } from '../server/errors';
 import { badRequest } from '../server/errors';
 import { activeContract, availableUnit, occupiedUnit } from './figures';
-import { receiptContractJoin, receiptDateSql, receiptNetSql, revenueReceiptSql } from './financePostings';
+import { periodIncome } from '../accounting/accounting';
+import { isPending } from './bookWords';
 import type { Ctx } from '../auth/session';
 import { localDate, parseLocalDate, shiftDate } from '../server/time';
 
@@ -22,16 +23,15 @@ function percentChange(now: number, before: number): number | undefined {
   return round(((now - before) / before) * 100, 1);
 }
 
-/** Revenue in riyals as the reports count it: paid receipts on their dates, deposits left out, net of VAT. */
+/** Revenue in riyals as the reports and the income statement count it. */
 function revenueBetween(db: Database.Database, orgId: number, from: string, to: string): number {
-  return one(
-    db,
-    `SELECT COALESCE(SUM(${receiptNetSql('r', 'c')}), 0) / 100.0 FROM receipts r ${receiptContractJoin('r', 'c')}
-     WHERE r.organization_id = ? AND ${revenueReceiptSql('r')} AND ${receiptDateSql('r')} BETWEEN ? AND ?`,
-    orgId,
-    from,
-    to,
-  );
+  return periodIncome(db, orgId, from, to).revenue / 100;
+}
+
+/** Receipts waiting for their money, their status read as every figure reads it. */
+function pendingReceipts(db: Database.Database, orgId: number): number {
+  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM receipts WHERE organization_id = ? GROUP BY status').all(orgId) as { status: unknown; n: number }[];
+  return rows.reduce((n, r) => (isPending(r.status) ? n + r.n : n), 0);
 }
 
 export function dayFigures(db: Database.Database, orgId: number, date: string) {
@@ -47,7 +47,7 @@ export function dayFigures(db: Database.Database, orgId: number, date: string) {
   const occupiedUnits = one(db, `SELECT COUNT(*) FROM units u WHERE u.organization_id = ? AND ${occupiedUnit('u')}`, orgId);
   const availableUnits = one(db, `SELECT COUNT(*) FROM units u WHERE u.organization_id = ? AND ${availableUnit('u')}`, orgId);
   const revenue = revenueBetween(db, orgId, date, date);
-  const pendingInvoices = one(db, `SELECT COUNT(*) FROM receipts WHERE organization_id = ? AND lower(status) = 'pending'`, orgId);
+  const pendingInvoices = pendingReceipts(db, orgId);
   const occupancy = totalUnits === 0 ? 0 : round((occupiedUnits / totalUnits) * 100, 1);
   return {
     active_bookings: activeBookings,

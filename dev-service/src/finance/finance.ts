@@ -5,7 +5,8 @@ import { badRequest, conflict, forbidden, notFound, type Answer } from '../serve
 import type { Handler, Params } from '../registry/params';
 import { coerce } from '../registry/registry';
 import type { Ctx } from '../auth/session';
-import { expenseDateSql, paidExpenseSql, receiptContractJoin, receiptDateSql, receiptNetSql, revenueReceiptSql } from './financePostings';
+import { periodIncome, type IncomeLine } from '../accounting/accounting';
+import { bookWord, reportWord } from './bookWords';
 import { TABLES } from '../registry/tables';
 import { parseLocalDate, shiftDate } from '../server/time';
 
@@ -16,12 +17,12 @@ type Row = Record<string, unknown>;
 /** Halalas as the JSON number the answers carry. */
 const fromHalalas = (h: number): number => h / 100;
 
-const isVoided = (status: unknown) => typeof status === 'string' && status.trim().toUpperCase() === 'VOIDED';
+const isVoided = (status: unknown) => bookWord(status) === 'voided';
 
 /** Stored words: the three lower-case ones, "VOIDED" upper-case. */
 function receiptStatusWord(v: unknown): unknown {
   if (typeof v !== 'string') return v;
-  const w = v.trim().toLowerCase();
+  const w = bookWord(v);
   return w === 'voided' ? 'VOIDED' : w;
 }
 
@@ -74,7 +75,7 @@ function updateReceipt(ctx: Ctx, data: Params): Answer {
 
 function expenseValues(data: Params): Params {
   const out = { ...data };
-  if (typeof out.status === 'string') out.status = out.status.trim().toUpperCase();
+  if (typeof out.status === 'string') out.status = bookWord(out.status).toUpperCase();
   return out;
 }
 
@@ -102,33 +103,27 @@ function reportRange(data: Params): { start: string; end: string } {
 
 const pct = (part: number, whole: number) => (whole === 0 ? 0 : Math.round((part / whole) * 1000) / 10);
 
+/** The lines of one kind as the reports list them, most first: each account under its word. */
+function breakdown(lines: IncomeLine[], kind: IncomeLine['kind']): { word: string; h: number }[] {
+  return lines
+    .filter((l) => l.kind === kind)
+    .map((l) => ({ word: reportWord(l.account, l.nameEn), h: l.amount }))
+    .sort((x, y) => y.h - x.h || (x.word < y.word ? -1 : x.word > y.word ? 1 : 0));
+}
+
 export function financialReport(ctx: Ctx, data: Params): Answer {
   const { start, end } = reportRange(data);
-  const org = ctx.session.orgId;
-  // Revenue as the journal earns it: paid receipts on their own dates, deposits left out, net of VAT.
-  const revenue = ctx.db
-    .prepare(
-      `SELECT COALESCE(NULLIF(TRIM(r.receipt_type), ''), 'other') AS type, SUM(${receiptNetSql('r', 'c')}) AS h FROM receipts r ${receiptContractJoin('r', 'c')}
-       WHERE r.organization_id = ? AND ${revenueReceiptSql('r')} AND ${receiptDateSql('r')} BETWEEN ? AND ? GROUP BY 1 ORDER BY h DESC, type ASC`,
-    )
-    .all(org, start, end) as { type: string; h: number }[];
-  const expenses = ctx.db
-    .prepare(
-      `SELECT COALESCE(NULLIF(TRIM(e.category), ''), NULLIF(TRIM(e.expense_category), ''), 'other') AS category, SUM(e.amount) AS h FROM expenses e
-       WHERE e.organization_id = ? AND ${paidExpenseSql('e')} AND ${expenseDateSql('e')} BETWEEN ? AND ? GROUP BY 1 ORDER BY h DESC, category ASC`,
-    )
-    .all(org, start, end) as { category: string; h: number }[];
-  const totalRevenue = revenue.reduce((s, r) => s + r.h, 0);
-  const totalExpenses = expenses.reduce((s, r) => s + r.h, 0);
+  // The income statement's figures: documents and the entries no document stands behind (depreciation, supplies used, bank charges).
+  const income = periodIncome(ctx.db, ctx.session.orgId, start, end);
   return {
     success: true,
     start_date: start,
     end_date: end,
-    total_revenue: fromHalalas(totalRevenue),
-    total_expenses: fromHalalas(totalExpenses),
-    net_profit: fromHalalas(totalRevenue - totalExpenses),
-    revenue_breakdown: revenue.map((r) => ({ type: r.type, amount: fromHalalas(r.h), percentage: pct(r.h, totalRevenue) })),
-    expenses_breakdown: expenses.map((e) => ({ category: e.category, amount: fromHalalas(e.h) })),
+    total_revenue: fromHalalas(income.revenue),
+    total_expenses: fromHalalas(income.expenses),
+    net_profit: fromHalalas(income.revenue - income.expenses),
+    revenue_breakdown: breakdown(income.lines, 'revenue').map((r) => ({ type: r.word, amount: fromHalalas(r.h), percentage: pct(r.h, income.revenue) })),
+    expenses_breakdown: breakdown(income.lines, 'expense').map((e) => ({ category: e.word, amount: fromHalalas(e.h) })),
   };
 }
 

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { ACCOUNT, ensureChartOfAccounts, postJournalEntry, type JournalLineInput } from '../accounting/journal';
 import { prepared } from '../accounting/statements';
 import { localDate } from '../server/time';
+import { bookWord, EXPENSE_ACCOUNT_BY_WORD, isCash, isPaid, RECEIPT_ACCOUNT_BY_WORD } from './bookWords';
 
 /*
  * The journal postings of the documents (receipts, expenses, salary records), on the cash basis: a paid receipt
@@ -9,117 +10,51 @@ import { localDate } from '../server/time';
  * nothing. A document's posting always equals the document as it stands: after each write (in the write's
  * transaction) the posting it should have is compared with what the journal holds for it, and when they differ
  * what it holds is reversed on its own dates and the new posting made on the document's date. The reports and
- * dashboards count the documents through the SQL below, so both sides read one definition.
+ * dashboards read their money figures from the journal, so every screen tells one story.
  */
 
 type Row = Record<string, unknown>;
 
-// ---- the definitions the reports share ----
-
-const DEPOSIT_TYPES = ['deposit', 'security_deposit'];
-
-/** A receipt's type as compared: trimmed, lower case. */
-const receiptTypeSql = (r: string) => `lower(trim(COALESCE(${r}."receipt_type", '')))`;
-
-/** The day a receipt counts: its own date, else the day it was made. */
-export const receiptDateSql = (r: string) => `COALESCE(NULLIF(trim(${r}."receipt_date"), ''), substr(${r}."created_at", 1, 10))`;
-
-/** The day an expense counts: its own date, else the day it was made. */
-export const expenseDateSql = (e: string) => `COALESCE(NULLIF(trim(${e}."expense_date"), ''), substr(${e}."created_at", 1, 10))`;
-
-/** A receipt that has been paid (any case). */
-export const paidReceiptSql = (r: string) => `lower(trim(COALESCE(${r}."status", ''))) = 'paid'`;
-
-/** A PAID expense (any case). */
-export const paidExpenseSql = (e: string) => `upper(trim(COALESCE(${e}."status", ''))) = 'PAID'`;
-
-/** A paid receipt that earns: a deposit is money held for the tenant, never revenue. */
-export const revenueReceiptSql = (r: string) => `${paidReceiptSql(r)} AND ${receiptTypeSql(r)} NOT IN (${DEPOSIT_TYPES.map((t) => `'${t}'`).join(', ')})`;
-
-/** Joins a receipt's contract, for its tax. */
-export const receiptContractJoin = (r: string, c: string) => `LEFT JOIN contracts ${c} ON ${c}.id = ${r}.contract_id AND ${c}.organization_id = ${r}.organization_id`;
-
-const rateSql = (c: string) => `(CASE WHEN ${c}.tax_rate > 0 AND ${c}.tax_rate <= 100 THEN ${c}.tax_rate ELSE 0 END)`;
-const taxIncludedSql = (c: string) => `COALESCE(${c}.tax_included, 0) <> 0`;
-
-/**
- * The VAT of a receipt in halalas, from its contract's rate: taken out of the amount when the contract's amounts
- * hold the tax, added on top of it otherwise; half away from zero.
- */
-export const receiptTaxSql = (r: string, c: string) =>
-  `CAST(ROUND(CASE WHEN ${taxIncludedSql(c)} THEN ${r}.amount * ${rateSql(c)} / (100.0 + ${rateSql(c)}) ELSE ${r}.amount * ${rateSql(c)} / 100.0 END) AS INTEGER)`;
-
-/** What a receipt earns, net of its VAT, in halalas. */
-export const receiptNetSql = (r: string, c: string) => `(CASE WHEN ${taxIncludedSql(c)} THEN ${r}.amount - ${receiptTaxSql(r, c)} ELSE ${r}.amount END)`;
-
 // ---- accounts ----
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const moneyAccount = (method: unknown) => (text(method).toLowerCase() === 'cash' ? ACCOUNT.cash : ACCOUNT.bank);
+const moneyAccount = (method: unknown) => (isCash(method) ? ACCOUNT.cash : ACCOUNT.bank);
 const amountOf = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0);
-const has = (map: Record<string, number>, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
-const RECEIPT_ACCOUNT_BY_TYPE: Record<string, number> = {
-  rent: ACCOUNT.rent,
-  rental: ACCOUNT.rent,
-  lease: ACCOUNT.rent,
-  booking: ACCOUNT.shortStays,
-  short_stay: ACCOUNT.shortStays,
-  stay: ACCOUNT.shortStays,
-  ...Object.fromEntries(DEPOSIT_TYPES.map((t) => [t, ACCOUNT.deposits])),
-};
-
-const EXPENSE_ACCOUNT_BY_WORD: Record<string, number> = {
-  maintenance: ACCOUNT.maintenance,
-  repairs: ACCOUNT.maintenance,
-  repair: ACCOUNT.maintenance,
-  cleaning: ACCOUNT.cleaning,
-  utilities: ACCOUNT.utilities,
-  electricity: ACCOUNT.utilities,
-  water: ACCOUNT.utilities,
-  internet: ACCOUNT.utilities,
-  salaries: ACCOUNT.salaries,
-  wages: ACCOUNT.salaries,
-  bank_charges: ACCOUNT.bankCharges,
-  insurance: ACCOUNT.insurance,
-  fees: ACCOUNT.fees,
-  licences: ACCOUNT.fees,
-  licenses: ACCOUNT.fees,
-  government_fees: ACCOUNT.fees,
-  marketing: ACCOUNT.marketing,
-  advertising: ACCOUNT.marketing,
-  office: ACCOUNT.office,
-  stationery: ACCOUNT.office,
-  administration: ACCOUNT.office,
-  other: ACCOUNT.otherExpenses,
-};
-
-/** An active account of the kind named by the word in English or Arabic. */
-function namedAccount(db: Database.Database, orgId: number, kind: 'revenue' | 'expense', name: string): number | undefined {
+/** An active account of the kind whose English or Arabic name is the word. */
+function namedAccount(db: Database.Database, orgId: number, kind: 'revenue' | 'expense', word: string): number | undefined {
   ensureChartOfAccounts(db, orgId);
-  const row = prepared(db, `SELECT account_number AS n FROM acc_accounts WHERE organization_id = ? AND kind = ? AND is_active = 1 AND (lower(name_en) = ? OR name_ar = ?)`).get(
-    orgId,
-    kind,
-    name.toLowerCase(),
-    name,
-  ) as { n: number } | undefined;
-  return row?.n;
+  const rows = prepared(db, 'SELECT account_number AS n, name_en, name_ar FROM acc_accounts WHERE organization_id = ? AND kind = ? AND is_active = 1 ORDER BY account_number').all(orgId, kind) as {
+    n: number;
+    name_en: string;
+    name_ar: string;
+  }[];
+  return rows.find((a) => bookWord(a.name_en) === word || bookWord(a.name_ar) === word)?.n;
 }
 
 /** The account a receipt credits: by its type, an income account of that name, else rent with a contract and other income without. */
-export function receiptAccount(db: Database.Database, orgId: number, type: string, hasContract: boolean): number {
-  const word = type.trim().toLowerCase();
+export function receiptAccount(db: Database.Database, orgId: number, type: unknown, hasContract: boolean): number {
+  const word = bookWord(type);
   if (word === '') return hasContract ? ACCOUNT.rent : ACCOUNT.otherIncome;
-  if (has(RECEIPT_ACCOUNT_BY_TYPE, word)) return RECEIPT_ACCOUNT_BY_TYPE[word];
-  return namedAccount(db, orgId, 'revenue', type.trim()) ?? ACCOUNT.otherIncome;
+  return RECEIPT_ACCOUNT_BY_WORD.get(word) ?? namedAccount(db, orgId, 'revenue', word) ?? ACCOUNT.otherIncome;
 }
 
 /** The account an expense debits: by its category's word or an expense account's name, else other expenses. */
-export function expenseAccount(db: Database.Database, orgId: number, category: string): number {
-  const word = category.trim().toLowerCase();
+export function expenseAccount(db: Database.Database, orgId: number, category: unknown): number {
+  const word = bookWord(category);
   if (word === '') return ACCOUNT.otherExpenses;
-  if (has(EXPENSE_ACCOUNT_BY_WORD, word)) return EXPENSE_ACCOUNT_BY_WORD[word];
-  return namedAccount(db, orgId, 'expense', category.trim()) ?? ACCOUNT.otherExpenses;
+  return EXPENSE_ACCOUNT_BY_WORD.get(word) ?? namedAccount(db, orgId, 'expense', word) ?? ACCOUNT.otherExpenses;
+}
+
+/**
+ * The VAT in a receipt of `amount` halalas at `rate` percent: the receipt is the money received, so the tax is
+ * taken out of it (amount × rate / (100 + rate)), half up, exact in BigInt. Rates outside 0..100 count as none.
+ */
+export function vatInReceipt(amount: number, rate: unknown): number {
+  if (typeof rate !== 'number' || !(rate > 0 && rate <= 100) || amount <= 0) return 0;
+  const r = BigInt(Math.round(rate * 100));
+  const whole = 10000n + r;
+  return Number((2n * BigInt(amount) * r + whole) / (2n * whole));
 }
 
 // ---- postings ----
@@ -155,46 +90,43 @@ interface Wanted {
 function receiptPosting(db: Database.Database, orgId: number, id: number): Wanted | null {
   const r = prepared(
     db,
-    `SELECT r.amount, r.payment_method, r.receipt_type, r.contract_id, r.receipt_number, ${paidReceiptSql('r')} AS paid, ${receiptDateSql('r')} AS day,
-       ${receiptTaxSql('r', 'c')} AS tax, ${receiptNetSql('r', 'c')} AS net
-     FROM receipts r ${receiptContractJoin('r', 'c')}
+    `SELECT r.amount, r.payment_method, r.receipt_type, r.contract_id, r.receipt_number, r.status, r.receipt_date, r.created_at, c.tax_rate
+     FROM receipts r LEFT JOIN contracts c ON c.id = r.contract_id AND c.organization_id = r.organization_id
      WHERE r.id = ? AND r.organization_id = ?`,
   ).get(id, orgId) as Row | undefined;
   if (!r) return null;
   const label = text(r.receipt_number) || `#${id}`;
-  if (r.paid !== 1 || amountOf(r.amount) <= 0) return { label, posting: null };
-  const account = receiptAccount(db, orgId, text(r.receipt_type), r.contract_id !== null);
-  const tax = amountOf(r.tax);
-  const net = amountOf(r.net);
-  const lines = [dr(moneyAccount(r.payment_method), net + tax), cr(account, net)];
+  const amount = amountOf(r.amount);
+  if (!isPaid(r.status) || amount <= 0) return { label, posting: null };
+  const account = receiptAccount(db, orgId, r.receipt_type, r.contract_id !== null);
+  // A deposit is held for the tenant, no supply: it carries no VAT.
+  const tax = account === ACCOUNT.deposits ? 0 : vatInReceipt(amount, r.tax_rate);
+  const lines = [dr(moneyAccount(r.payment_method), amount), cr(account, amount - tax)];
   if (tax > 0) lines.push(cr(ACCOUNT.outputVat, tax));
-  return { label, posting: { date: dayOf(r.day, null), lines } };
+  return { label, posting: { date: dayOf(r.receipt_date, r.created_at), lines } };
 }
 
 function expensePosting(db: Database.Database, orgId: number, id: number): Wanted | null {
-  const e = prepared(db, `SELECT e.*, ${paidExpenseSql('e')} AS paid, ${expenseDateSql('e')} AS day FROM expenses e WHERE e.id = ? AND e.organization_id = ?`).get(id, orgId) as
-    | Row
-    | undefined;
+  const e = prepared(db, 'SELECT e.* FROM expenses e WHERE e.id = ? AND e.organization_id = ?').get(id, orgId) as Row | undefined;
   if (!e) return null;
   const label = text(e.expense_number) || text(e.description) || text(e.title) || `#${id}`;
   const h = amountOf(e.amount);
-  if (e.paid !== 1 || h <= 0) return { label, posting: null };
-  const account = expenseAccount(db, orgId, text(e.category) || text(e.expense_category));
-  return { label, posting: { date: dayOf(e.day, null), lines: [dr(account, h), cr(moneyAccount(e.payment_method), h)] } };
+  if (!isPaid(e.status) || h <= 0) return { label, posting: null };
+  const account = expenseAccount(db, orgId, bookWord(e.category) !== '' ? e.category : e.expense_category);
+  return { label, posting: { date: dayOf(e.expense_date, e.created_at), lines: [dr(account, h), cr(moneyAccount(e.payment_method), h)] } };
 }
 
 function salaryPosting(db: Database.Database, orgId: number, id: number): Wanted | null {
   const s = prepared(
     db,
-    `SELECT s.*, upper(trim(COALESCE(s.status, ''))) = 'PAID' AS paid,
-       (SELECT COALESCE(NULLIF(trim(m.name_ar), ''), m.full_name) FROM employees m WHERE m.id = s.employee_id) AS who
+    `SELECT s.*, (SELECT COALESCE(NULLIF(trim(m.name_ar), ''), m.full_name) FROM employees m WHERE m.id = s.employee_id) AS who
      FROM salary_records s WHERE s.id = ? AND s.organization_id = ?`,
   ).get(id, orgId) as Row | undefined;
   if (!s) return null;
   const label = `${String(s.period_year)}-${String(s.period_month).padStart(2, '0')} ${text(s.who)}`.trim();
   // What was paid out: the net salary, the gross when no net was kept.
   const h = amountOf(s.net_salary) > 0 ? amountOf(s.net_salary) : amountOf(s.gross_salary);
-  if (s.paid !== 1 || h <= 0) return { label, posting: null };
+  if (!isPaid(s.status) || h <= 0) return { label, posting: null };
   return { label, posting: { date: dayOf(s.paid_at, s.updated_at), lines: [dr(ACCOUNT.salaries, h), cr(ACCOUNT.bank, h)] } };
 }
 
@@ -204,7 +136,7 @@ const WANTED: Record<Kind, (db: Database.Database, orgId: number, id: number) =>
 function held(db: Database.Database, orgId: number, kind: Kind, id: number): Map<string, Map<number, number>> {
   const rows = prepared(
     db,
-    `SELECT e.entry_date AS day, l.account_number AS n, SUM(l.debit - l.credit) AS net
+    `SELECT e.entry_date AS day, l.account_number AS n, money_sum(l.debit - l.credit) AS net
      FROM acc_entries e JOIN acc_lines l ON l.entry_id = e.id
      WHERE e.organization_id = ? AND e.reference_type = ? AND e.reference_id = ? AND e.status = 'posted'
      GROUP BY e.entry_date, l.account_number HAVING net <> 0`,
@@ -229,7 +161,6 @@ function sameAs(heldNow: Map<string, Map<number, number>>, p: Wanted['posting'])
 /** Brings the journal in line with the document as it is stored now (nothing when it is gone). */
 export function syncPosting(db: Database.Database, orgId: number, kind: Kind, id: number): void {
   if (!Number.isSafeInteger(id)) return;
-  ensureChartOfAccounts(db, orgId);
   const wanted = WANTED[kind](db, orgId, id);
   const want = wanted?.posting ?? null;
   const heldNow = held(db, orgId, kind, id);
@@ -244,11 +175,25 @@ export function syncPosting(db: Database.Database, orgId: number, kind: Kind, id
   if (want) postJournalEntry(db, orgId, { ...entry, ...want, description: `${WORDS[kind].post} ${label}` });
 }
 
-/** After a contract's tax changed: its paid receipts split their VAT by the new terms, as the reports now count them. */
+/** After a contract's tax rate changed: its paid receipts split their VAT at the new rate. */
 export function postContractReceipts(db: Database.Database, orgId: number, before: Row | null, after: Row | null): void {
-  if (!before || !after || (before.tax_rate === after.tax_rate && before.tax_included === after.tax_included)) return;
-  const ids = prepared(db, `SELECT r.id FROM receipts r WHERE r.organization_id = ? AND r.contract_id = ? AND ${paidReceiptSql('r')}`).all(orgId, after.id) as { id: number }[];
+  if (!before || !after || before.tax_rate === after.tax_rate) return;
+  const ids = prepared(db, 'SELECT r.id FROM receipts r WHERE r.organization_id = ? AND r.contract_id = ?').all(orgId, after.id) as { id: number }[];
   for (const { id } of ids) syncPosting(db, orgId, 'receipt', id);
+}
+
+/**
+ * Every document of every organisation brought in line with the journal, in one transaction: a database kept
+ * from an earlier run may hold postings made under other rules.
+ */
+export function syncAllPostings(db: Database.Database): void {
+  const tables: [Kind, string][] = [['receipt', 'receipts'], ['expense', 'expenses'], ['salary', 'salary_records']];
+  db.transaction(() => {
+    for (const [kind, table] of tables) {
+      const rows = db.prepare(`SELECT id, organization_id AS org FROM ${table} ORDER BY id`).all() as { id: number; org: number }[];
+      for (const r of rows) syncPosting(db, r.org, kind, r.id);
+    }
+  })();
 }
 
 const idOf = (before: Row | null, after: Row | null) => Number((after ?? before)?.id);

@@ -1,12 +1,11 @@
 import type Database from 'better-sqlite3';
+import { isPaid } from './bookWords';
 
 // The transactions rows: one INCOME row per paid receipt and one EXPENSE row per PAID expense, written in
 // the same database transaction as their source. Rows are as stored (amounts in halalas).
 
 type Row = Record<string, unknown>;
 
-const lower = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
-const upper = (v: unknown) => (typeof v === 'string' ? v.trim().toUpperCase() : '');
 
 interface Mirror {
   type: 'INCOME' | 'EXPENSE';
@@ -37,11 +36,11 @@ function syncTransaction(db: Database.Database, orgId: number, m: Mirror, row: R
 
 export function syncReceipt(db: Database.Database, orgId: number, r: Row): void {
   const who = typeof r.tenant_name === 'string' && r.tenant_name.trim() !== '' ? ` — ${r.tenant_name}` : '';
-  syncTransaction(db, orgId, RECEIPT_MIRROR, r, lower(r.status) === 'paid', `سند قبض ${String(r.receipt_number ?? r.id)}${who}`, r.receipt_date);
+  syncTransaction(db, orgId, RECEIPT_MIRROR, r, isPaid(r.status), `سند قبض ${String(r.receipt_number ?? r.id)}${who}`, r.receipt_date);
 }
 
 export function syncExpense(db: Database.Database, orgId: number, e: Row): void {
   const title = [e.description, e.title, e.expense_number].find((v) => typeof v === 'string' && v.trim() !== '') as string | undefined;
-  syncTransaction(db, orgId, EXPENSE_MIRROR, e, upper(e.status) === 'PAID', title ?? `مصروف ${String(e.id)}`, e.expense_date ?? String(e.created_at ?? '').slice(0, 10));
+  syncTransaction(db, orgId, EXPENSE_MIRROR, e, isPaid(e.status), title ?? `مصروف ${String(e.id)}`, e.expense_date ?? String(e.created_at ?? '').slice(0, 10));
 }
 

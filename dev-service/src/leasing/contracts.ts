@@ -66,8 +66,10 @@ export function contractTotalHalalas(monthly: number, start: string, end: string
   const partFrom = addMonths(from, months);
   const part = daysBetween(partFrom, stop);
   const monthDays = daysBetween(partFrom, addMonths(from, months + 1));
-  const partAmount = (Math.abs(monthly) * part) / monthDays;
-  return monthly * months + Math.sign(monthly) * Math.round(partAmount);
+  // In BigInt, so no rent is too large to come out exact: the part month rounds half up on its magnitude.
+  const rent = BigInt(Math.round(Math.abs(monthly)));
+  const whole = rent * BigInt(months) + (2n * rent * BigInt(part) + BigInt(monthDays)) / (2n * BigInt(monthDays));
+  return Math.sign(monthly) * Number(whole);
 }
 
 interface StoredTerms {

@@ -154,10 +154,9 @@ function seedHistory(db: Database.Database, orgId: number, today: string, receip
 }
 
 export function seedFinance(db: Database.Database, orgId: number, today: string): void {
-  // Who may do what: the manager sees expenses; the accountant works with receipts, expenses and reports.
+  // Who may do what: the accountant works with receipts, expenses and reports (managers see expenses by their list).
   const grant = db.prepare('INSERT OR IGNORE INTO user_permissions (user_id, code) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?)');
   const usersOf = (where: string) => db.prepare(`SELECT id FROM users WHERE organization_id = ? AND ${where}`).all(orgId) as { id: number }[];
-  for (const u of usersOf(`lower(role_code) = 'manager'`)) grant.run(u.id, 'expenses.view', u.id, 'expenses.view');
   for (const u of usersOf(`(lower(username) = 'accountant' OR lower(role_code) = 'accountant')`)) for (const code of ACCOUNTANT_CODES) grant.run(u.id, code, u.id, code);
 
   // Today's receipts: two paid with halalas, one pending, one voided; one without tenant or contract, one with only "reference".

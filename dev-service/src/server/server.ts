@@ -19,6 +19,7 @@ import { openDatabase } from './schema';
 import { seedDemo } from '../seed/index';
 import { startBackups } from '../administration/backup';
 import { leasingDayCheck } from '../leasing/contracts';
+import { syncAllPostings } from '../finance/financePostings';
 import type { Ctx } from '../auth/session';
 
 export interface DevServiceOptions {
@@ -110,6 +111,8 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
   const authEnv: AuthEnv = { db, mailLog, throttles: authThrottles(opts.now ?? Date.now) };
 
   if (opts.seed) await seedDemo(db, { settings: demoSettings(), uploadsDir, bulk: opts.bulk });
+  // A kept database's documents post by today's rules, as a new write would.
+  else syncAllPostings(db);
   leasingDayCheck(db);
 
   const envDir = process.env.TOLVANE_BACKUP_DIR?.trim();
