@@ -1,4 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
+import { AppConfig } from '../core/config/AppConfig';
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import type { RouteSettings } from '../core/navigation/Navigator';
 import { intArg, objArg } from '../core/navigation/routeArgs';
@@ -56,9 +57,13 @@ const _PermissionRouteGuard = lazyScreen<{ permissions: string[]; child: ReactNo
 /** The splash screen's chunk, awaited before the first render so the first frame is the splash itself. */
 export const preloadSplashScreen = () => SplashScreen.preload();
 
-/** The screens that follow the splash, fetched while it shows. */
+/**
+ * The screen the splash leads to, fetched while it shows: the home shell when a session's ids are stored, else the
+ * login screen. Only the ids are read (the splash itself decides after its wait); a wrong guess costs one fetch.
+ */
 export function preloadScreensAfterSplash(): void {
-  void LoginScreen.preload().catch(() => {});
+  const resuming = (AppConfig.getOrgId() ?? 0) > 0 && (AppConfig.getUserId() ?? 0) > 0;
+  void (resuming ? HomeScreen : LoginScreen).preload().catch(() => {});
   void _PermissionRouteGuard.preload().catch(() => {});
 }
 
