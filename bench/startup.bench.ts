@@ -1,12 +1,15 @@
 // Start-up benchmark: the first paint of "/" against a bare React + MUI page with the same three fields and
 // against an earlier build of the app (the baseline), all built and measured in the same run, interleaved;
-// the split of the app's own time (scripts fetched and parsed, start steps, first render); the login screen's
-// arrival after the splash screen's two-second wait; and the scripts loaded up to the login screen.
-// Cold cache (a new browser context per run), medians of 7. Run after `npm run build`:
+// the split of the app's own time (scripts fetched and parsed, start steps, first render); the wait from the end of
+// the splash screen's two seconds to the next screen's first frame, the login screen on a first start and the home
+// shell on a resume; and the scripts loaded up to the login screen.
+// Cold cache (a new browser context per run; the resume empties and bypasses the caches before it reopens the app),
+// medians of 7. Run after `npm run build`:
 //   npx tsx bench/startup.bench.ts
 // The baseline is commit TOLVANE_BASELINE_REF (default d7c0d7e), built into a temporary folder with this
 // checkout's node_modules; TOLVANE_BASELINE_DIST names a build to use instead.
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import type { DevService } from '../dev-service/src/server/server';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
@@ -14,7 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { distDir, launchBrowser, machineLoad, median, newPhoneContext, requireBuild, runBench, withService } from './support';
+import { distDir, launchBrowser, machineLoad, median, newPhoneContext, onSignedInPage, requireBuild, runBench, withService } from './support';
 
 const RUNS = 7;
 const SPLASH_WAIT_MS = 2000;
@@ -50,26 +53,59 @@ async function firstPaint(browser: Browser, url: string): Promise<Paint> {
   return paint;
 }
 
-/** Milliseconds from the splash screen's opening plus its wait until the login fields are drawn. */
-async function loginAfterSplash(browser: Browser, url: string): Promise<number> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __splashAt?: number; __loginAt?: number };
-    new MutationObserver(() => {
-      if (w.__splashAt === undefined && document.querySelector('[data-testid="splash"]')) w.__splashAt = performance.now();
-      if (w.__loginAt === undefined && document.querySelector('[data-testid="login-submit"]')) w.__loginAt = performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __loginAt?: number }).__loginAt !== undefined, null, { timeout: 30_000 });
-  const t = await page.evaluate(() => {
-    const w = window as unknown as { __splashAt: number; __loginAt: number };
-    return w.__loginAt - w.__splashAt;
-  });
-  await context.close();
-  return t - SPLASH_WAIT_MS;
+/** When the splash screen's first frame and the next screen's first frame were drawn, in ms since the page's start. */
+interface AfterSplash {
+  splash: number;
+  next: number;
 }
+
+/**
+ * Opens `url` on `page` and times the frames that draw the splash screen and then `next` (a selector): each is the
+ * moment the frame after the element's insertion has been drawn (a task queued from that frame's animation callback).
+ */
+async function framesAfterSplash(page: Page, url: string, next: string): Promise<AfterSplash> {
+  await page.addInitScript((next) => {
+    const w = window as unknown as { __frames?: Record<string, number> };
+    const frames: Record<string, number> = (w.__frames = {});
+    const drawn = (key: string) => requestAnimationFrame(() => setTimeout(() => (frames[key] = performance.now())));
+    const seen = new Set<string>();
+    new MutationObserver(() => {
+      for (const [key, sel] of [['splash', '[data-testid="splash"]'], ['next', next]]) {
+        if (!seen.has(key) && document.querySelector(sel)) {
+          seen.add(key);
+          drawn(key);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, next);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __frames: Record<string, number> }).__frames.next !== undefined, null, { timeout: 30_000 });
+  return page.evaluate(() => (window as unknown as { __frames: AfterSplash }).__frames);
+}
+
+/** A first start: nothing stored, the splash leads to the login screen. */
+async function firstStart(browser: Browser, url: string): Promise<AfterSplash> {
+  const context = await newPhoneContext(browser);
+  try {
+    return await framesAfterSplash(await context.newPage(), url, '[data-testid="login-submit"]');
+  } finally {
+    await context.close();
+  }
+}
+
+/** A resume: signed in, then the page opened again with every cache emptied and bypassed; the splash leads home. */
+async function resume(browser: Browser, service: DevService): Promise<AfterSplash> {
+  return onSignedInPage(browser, service, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return framesAfterSplash(page, service.url, '[data-testid="home-shell"]');
+  });
+}
+
+/** Milliseconds from the end of the splash screen's two seconds to the next screen's first frame. */
+const waitAfterSplash = (f: AfterSplash) => f.next - (f.splash + SPLASH_WAIT_MS);
 
 /** Gzipped bytes of the scripts loaded up to the login screen, and of the entry script alone. */
 async function scriptBytes(browser: Browser, url: string, dir: string): Promise<{ login: number; entry: number }> {
@@ -125,17 +161,18 @@ async function main() {
         const barePaint: number[] = [];
         const appPaints: Paint[] = [];
         const basePaint: number[] = [];
-        const login: number[] = [];
+        const login: AfterSplash[] = [];
+        const home: AfterSplash[] = [];
         // interleaved, so a busy moment of the machine weighs on every side alike
         for (let i = 0; i < RUNS; i++) {
           barePaint.push((await firstPaint(browser, bare.url)).fcp);
           appPaints.push(await firstPaint(browser, app.url));
           if (baseline) basePaint.push((await firstPaint(browser, base.url)).fcp);
-          login.push(await loginAfterSplash(browser, app.url));
+          login.push(await firstStart(browser, app.url));
+          home.push(await resume(browser, app));
         }
         const b = median(barePaint);
         const a = median(appPaints.map((p) => p.fcp));
-        const l = median(login);
         const split = {
           fetchParse: median(appPaints.map((p) => p.entry ?? NaN)),
           steps: median(appPaints.map((p) => (p.steps ?? NaN) - (p.entry ?? NaN))),
@@ -150,7 +187,11 @@ async function main() {
           console.log(`baseline (${baseline.label}), first paint:  ${ms(o)}  (the app: ${(a / o).toFixed(2)}x of it; target 0.8x where 1.2x of the bare page is out of reach)`);
         }
         console.log(`  split: scripts fetched and parsed until the entry runs ${ms(split.fetchParse)}, start steps ${ms(split.steps)}, splash code and first render to paint ${ms(split.render)}`);
-        console.log(`login shown after splash + ${SPLASH_WAIT_MS} ms:      ${ms(l)}`);
+        const loginAt = median(login.map((f) => f.next - SPLASH_WAIT_MS));
+        console.log(`after the splash's ${SPLASH_WAIT_MS} ms (from its first frame) to the next screen's first frame:`);
+        console.log(`  login screen, first start:            ${ms(median(login.map(waitAfterSplash)))}  (target 50 ms)`);
+        console.log(`  home shell, resume:                    ${ms(median(home.map(waitAfterSplash)))}  (target 50 ms)`);
+        console.log(`login screen drawn, less ${SPLASH_WAIT_MS} ms:       ${ms(loginAt)}  (${(loginAt / b).toFixed(2)}x the bare page's first paint; target 1.2x)`);
         console.log(`scripts up to the login screen:          ${(bytes.login / 1024).toFixed(0)} KB gzip (target 250 KB); entry script ${(bytes.entry / 1024).toFixed(0)} KB gzip`);
       }),
       ),

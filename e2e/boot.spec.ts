@@ -1,4 +1,5 @@
-import { test, expect } from './fixtures';
+import { test, expect, expectRoute } from './fixtures';
+import { signIn } from './helpers/auth';
 
 test('the built app boots in Arabic, right to left', async ({ page }) => {
   await page.goto('/');
@@ -16,3 +17,26 @@ test('an unknown route shows a page that says so, with a way back', async ({ pag
   await page.getByTestId('not-found').getByRole('button').last().click();
   await expect(page.locator('html')).toHaveAttribute('data-route', '/login');
 });
+
+for (const [start, route] of [
+  ['a first start', '/login'],
+  ['a reload while signed in', '/home'],
+] as const) {
+  test(`on ${start}, the page after the splash draws its screen at once, not the loading bar of its code`, async ({ page }) => {
+    if (route === '/home') await signIn(page, 'admin');
+    await page.addInitScript((route) => {
+      const w = window as unknown as { __firstFrame?: string };
+      const obs = new MutationObserver(() => {
+        const p = document.querySelector(`[data-page-route="${route}"]`);
+        if (!p) return;
+        obs.disconnect();
+        w.__firstFrame = p.firstElementChild?.classList.contains('MuiLinearProgress-root') ? 'loading bar' : 'screen';
+      });
+      obs.observe(document, { childList: true, subtree: true });
+    }, route);
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expectRoute(page, route);
+    expect(await page.evaluate(() => (window as unknown as { __firstFrame?: string }).__firstFrame)).toBe('screen');
+  });
+}

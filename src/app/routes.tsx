@@ -1,4 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
+import { AppConfig } from '../core/config/AppConfig';
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import type { RouteSettings } from '../core/navigation/Navigator';
 import { intArg, objArg } from '../core/navigation/routeArgs';
@@ -56,9 +57,13 @@ const _PermissionRouteGuard = lazyScreen<{ permissions: string[]; child: ReactNo
 /** The splash screen's chunk, awaited before the first render so the first frame is the splash itself. */
 export const preloadSplashScreen = () => SplashScreen.preload();
 
-/** The screens that follow the splash, fetched while it shows. */
+/**
+ * The screen the splash leads to, fetched while it shows: the home shell when a session's ids are stored, else the
+ * login screen. Only the ids are read (the splash itself decides after its wait); a wrong guess costs one fetch.
+ */
 export function preloadScreensAfterSplash(): void {
-  void LoginScreen.preload().catch(() => {});
+  const resuming = (AppConfig.getOrgId() ?? 0) > 0 && (AppConfig.getUserId() ?? 0) > 0;
+  void (resuming ? HomeScreen : LoginScreen).preload().catch(() => {});
   void _PermissionRouteGuard.preload().catch(() => {});
 }
 
@@ -140,13 +145,18 @@ function findRoute(settings: RouteSettings): RouteRow | null {
   return Object.prototype.hasOwnProperty.call(routeTable, settings.name) ? routeTable[settings.name] : generateRoute(settings);
 }
 
+/** Fetches the code of the screen a built route element draws; null when it has none to fetch. */
+function preloadScreenOf(el: ReactNode): Promise<void> | null {
+  const screen = isValidElement(el) ? (el.type as { preload?: () => Promise<void> }) : null;
+  return typeof screen?.preload === 'function' ? screen.preload() : null;
+}
+
 /** Fetches the code of a route's screen (and of its guard) without building the page; null when there is none. */
 export function preloadRoute(settings: RouteSettings): Promise<void> | null {
   const row = findRoute(settings);
-  const el = row?.build();
-  const screen = isValidElement(el) ? (el.type as { preload?: () => Promise<void> }) : null;
-  if (typeof screen?.preload !== 'function') return null;
-  return Promise.all([screen.preload(), row?.guard ? _PermissionRouteGuard.preload() : null]).then(() => undefined);
+  const screen = preloadScreenOf(row?.build());
+  if (!screen) return null;
+  return Promise.all([screen, row?.guard ? _PermissionRouteGuard.preload() : null]).then(() => undefined);
 }
 
 /** Static table first, then the generator, each row behind its guard; null for an unknown name. */
@@ -156,6 +166,6 @@ export function resolveRoute(settings: RouteSettings): ReactNode | null {
   const el = row.build();
   if (!row.guard) return el;
   // the screen's code is fetched beside the guard's, not after it
-  void preloadRoute(settings)?.catch(() => {});
+  void preloadScreenOf(el)?.catch(() => {});
   return <_PermissionRouteGuard permissions={row.guard} child={el} />;
 }

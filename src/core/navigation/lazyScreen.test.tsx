@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { isConnectionFailure, lazyScreen } from './lazyScreen';
+import { isConnectionFailure, lazyScreen, ScreenLoadError } from './lazyScreen';
 import { PageErrorBoundary } from './PageErrorBoundary';
 
 function Counter({ label }: { label: string }) {
@@ -102,6 +102,10 @@ describe('lazy screens', () => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const failure = await Screen.preload().catch((e: unknown) => e);
     expect(isConnectionFailure(failure)).toBe(true);
+    // wrapped once: the cause is the connection, and the message says so once
+    expect(failure).toBeInstanceOf(ScreenLoadError);
+    expect((failure as Error).cause).not.toBeInstanceOf(ScreenLoadError);
+    expect((failure as Error).message).toBe("The screen's code could not be loaded: offline");
     expect(tries).toBe(0);
     onLine.mockReturnValue(true);
     await Screen.preload();

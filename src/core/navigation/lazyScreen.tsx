@@ -52,10 +52,11 @@ export function lazyScreen<P extends object>(
       },
       (e: unknown) => {
         pending = null;
-        if (isConnectionFailure(e)) failedUrl = moduleUrl(e) ?? failedUrl;
+        const lost = isConnectionFailure(e);
+        if (lost) failedUrl = moduleUrl(e) ?? failedUrl;
         // React keeps a lazy component's rejection for good: the next render needs a fresh one.
         Lazy = lazy(loadOnce);
-        throw isConnectionFailure(e) ? new ScreenLoadError(e) : e;
+        throw !lost || e instanceof ScreenLoadError ? e : new ScreenLoadError(e);
       },
     ));
   let Lazy = lazy(loadOnce);
