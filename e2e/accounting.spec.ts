@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectRoute, type Lang } from './fixtures';
+import { test, expect, expectRoute, serviceText, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { screenshots } from './helpers/screens';
 import { _fmt } from '../src/features/accounting/accountingData';
@@ -198,7 +198,7 @@ for (const lang of ['ar', 'en'] as Lang[]) {
       await showTab(page, 'journals');
       const sheet = await writeEntry(page, 'قيد خاطئ', [['9999', '100', ''], ['4100', '', '100']]);
       await sheet.getByTestId('acc-sheet-save').click();
-      await expect(sheet.getByTestId('acc-sheet-error')).toHaveText('Line 1: there is no account 9999');
+      await expect(sheet.getByTestId('acc-sheet-error')).toHaveText(serviceText('Line 1: there is no account 9999'));
       await expect(sheet.getByTestId('acc-line-0-account')).toHaveValue('9999');
       await expect(sheet.getByTestId('acc-line-1-credit')).toHaveValue('100');
       await expect(sheet.getByTestId('acc-sheet-description')).toHaveValue('قيد خاطئ');

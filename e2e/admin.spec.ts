@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectRoute, demo, type Lang } from './fixtures';
+import { test, expect, expectRoute, demo, serviceText, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, packs, screenshots } from './helpers/screens';
 
@@ -148,7 +148,7 @@ for (const lang of ['ar', 'en'] as Lang[]) {
       await shown(page, 'admin-roles-add').click();
       await page.getByTestId('admin-role-name-field').fill(name.toUpperCase());
       await page.getByTestId('admin-role-save').click();
-      await expect(page.getByTestId('admin-role-problem')).toContainText('already exists');
+      await expect(page.getByTestId('admin-role-problem')).toHaveText(serviceText(`A role named "${name.toUpperCase()}" already exists`));
       await expect(page.getByTestId('admin-role-name-field')).toHaveValue(name.toUpperCase());
       await page.getByTestId('admin-role-cancel').click();
       await expect(cards.filter({ hasText: name })).toHaveCount(1);
@@ -194,7 +194,7 @@ for (const lang of ['ar', 'en'] as Lang[]) {
       const hr = card.getByTestId('admin-permission-switch-hr.view');
       await expect(hr).not.toBeChecked();
       await hr.click();
-      await expectSnack(page, 'You do not have permission to grant permissions');
+      await expectSnack(page, serviceText('You do not have permission to grant permissions (needs permissions.manage)'));
       await expect(hr).not.toBeChecked();
       await expect(hr).toBeEnabled();
     });

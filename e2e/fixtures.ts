@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startDevService, type DevService } from '../dev-service/src/server/server';
 import { demoSettings } from '../dev-service/src/server/demoSettings';
+import { inLanguage } from '../dev-service/src/server/refusalTexts';
 
 export { expect };
 
@@ -44,6 +45,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export const demo = demoSettings();
+
+/** A service text as the browser reads it: it asks for Arabic (locale ar-SA), whatever language the app shows. */
+export const serviceText = (english: string) => inLanguage(english, 'ar');
 
 /** Waits until the navigator's top page is `route`. */
 export async function expectRoute(page: Page, route: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import type Database from 'better-sqlite3';
-import { expect, expectRoute, test, type Lang } from './fixtures';
+import { expect, expectRoute, serviceText, test, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, screenshots, scrolledTo } from './helpers/screens';
 import { otherOrganisation, signedInOrg } from './helpers/otherOrg';
@@ -228,7 +228,7 @@ for (const lang of ['ar', 'en'] as const) {
 
       await record();
       await page.getByTestId('hr-dialog-save').click();
-      await expect(page.getByTestId('snack-bar').filter({ hasText: 'already has this' })).toBeVisible();
+      await expect(page.getByTestId('snack-bar').filter({ hasText: serviceText('Another attendance record already has this employee_id and attendance_date') })).toBeVisible();
       await expect(page.getByTestId('hr-dialog-save')).toBeVisible();
       const id = (service.db.prepare('SELECT id FROM employees WHERE full_name = ?').get(HR_NO_ATTENDANCE_TODAY) as { id: number }).id;
       expect(n(service.db, 'SELECT COUNT(*) n FROM attendance WHERE employee_id = ? AND attendance_date = ?', id, today)).toBe(1);

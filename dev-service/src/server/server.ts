@@ -14,6 +14,7 @@ import { apiToken, demoSettings } from './demoSettings';
 import { MAX_UPLOAD_BYTES } from '../leasing/documents';
 import { badRequest, forbidden, notFound, ServiceError, unauthorized, type Answer } from './errors';
 import { halfSurrogateAt, jsonDeeperThan, MAX_JSON_DEPTH } from './limits';
+import { answerIn, readerLanguage } from './refusalTexts';
 import { answerBytes } from './jsonRows';
 import { openDatabase } from './schema';
 import { seedDemo } from '../seed/index';
@@ -132,14 +133,18 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
     },
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send({ success: false, error: 'The request is too large (files up to 8 MB)' });
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send({ success: false, error: 'Send the body as JSON' });
-    if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send({ success: false, error: err.message });
+  /** A refusal outside the router's own answers, in the reader's language. */
+  const refuse = (req: FastifyRequest, reply: FastifyReply, status: number, answer: Answer) =>
+    reply.status(status).send(answerIn(answer, readerLanguage(req.headers['accept-language'])));
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(req, reply, 413, { success: false, error: 'The request is too large (files up to 8 MB)' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(req, reply, 415, { success: false, error: 'Send the body as JSON' });
+    if (err.statusCode && err.statusCode < 500) return refuse(req, reply, err.statusCode, { success: false, error: err.message });
     // The detail stays in this log; the caller gets a reference to find it by.
     const reference = randomBytes(6).toString('hex');
     console.error(`[dev-service] internal error ${reference}:`, err);
-    return reply.status(500).send({ success: false, error: `Internal error (reference ${reference})`, reference });
+    return refuse(req, reply, 500, { success: false, error: `Internal error (reference ${reference})`, reference });
   });
 
   // An empty JSON body is an empty object, not an error.
@@ -154,10 +159,12 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
     }
   });
 
-  function respond(reply: FastifyReply, answer: Answer, status = 200) {
+  // Every answer's person-read texts ("error", "message") go out in the language the request prefers.
+  function respond(req: FastifyRequest, reply: FastifyReply, answer: Answer, status = 200) {
     reply.status(status).header('cache-control', 'no-store');
-    const bytes = answerBytes(answer);
-    return bytes ? reply.type('application/json; charset=utf-8').send(bytes) : reply.send(answer);
+    const shown = answerIn(answer, readerLanguage(req.headers['accept-language']));
+    const bytes = answerBytes(shown);
+    return bytes ? reply.type('application/json; charset=utf-8').send(bytes) : reply.send(shown);
   }
 
   async function handle(endpoint: Endpoint, req: FastifyRequest, reply: FastifyReply) {
@@ -195,7 +202,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
             reply.header('set-cookie', secret ? `${PENDING_COOKIE}=${secret}; ${attrs}; Max-Age=${PENDING_TTL_MS / 1000}` : `${PENDING_COOKIE}=; ${attrs}; Max-Age=0`);
           },
         };
-        return respond(reply, await auth(authEnv, data, authReq));
+        return respond(req, reply, await auth(authEnv, data, authReq));
       }
       if (WRITE_ACTIONS.has(action) && req.method !== 'POST') throw new ServiceError(405, `${action} must be sent as POST`);
 
@@ -226,9 +233,9 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
       const ctx: Ctx = { db, session, request: { query, body: body as Params | undefined }, ip: req.ip };
       // Units let or freed by contracts that began or ended since the last request (the first one of a day).
       leasingDayCheck(db);
-      return respond(reply, await handler(ctx, data, { uploadsDir }));
+      return respond(req, reply, await handler(ctx, data, { uploadsDir }));
     } catch (e) {
-      if (e instanceof ServiceError) return respond(reply, { success: false, error: e.message }, e.status);
+      if (e instanceof ServiceError) return respond(req, reply, { success: false, error: e.message }, e.status);
       throw e;
     } finally {
       if (!quiet) {
@@ -253,7 +260,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
           | undefined)
       : undefined;
     const file = row ? path.join(uploadsDir, row.stored_name) : '';
-    if (!row || !fs.existsSync(file)) return reply.status(404).send({ success: false, error: 'File not found' });
+    if (!row || !fs.existsSync(file)) return refuse(req, reply, 404, { success: false, error: 'File not found' });
     const inline = row.content_type !== 'application/octet-stream';
     const filename = encodeURIComponent((row.original_name ?? row.stored_name).replace(/[\r\n"]/g, ''));
     return reply
@@ -270,7 +277,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     if (url.startsWith('/v3/') || !staticDir || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      return reply.status(404).send({ success: false, error: 'Not found' });
+      return refuse(req, reply, 404, { success: false, error: 'Not found' });
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
