@@ -265,8 +265,9 @@ describe('expenses', () => {
 });
 
 describe('transactions', () => {
-  it('are read by anyone signed in, newest first, and written by nobody', async () => {
-    const list = await rows(nobody, 'transactions', { limit: 10 });
+  it('are read with reports.view, newest first, and written by nobody', async () => {
+    expect((await nobody.call('transactions', 'fetch', { limit: 10 })).status).toBe(403);
+    const list = await rows(manager, 'transactions', { limit: 10 });
     expect(list).toHaveLength(10);
     const dates = list.map((t) => t.date);
     expect([...dates].sort().reverse()).toEqual(dates);
