@@ -201,10 +201,21 @@ for (const lang of ['ar', 'en'] as const) {
       expect(next[0]).toMatchObject({ start_date: '2026-08-31', end_date: '2027-03-03', monthly_rent: 200050, yearly_rent: 2400600, status: 'ACTIVE' });
     });
 
-    test('a write refused for the staff user', async ({ page, service }) => {
+    test('the staff user, who holds no contracts right, sees the refusal as the list failure with a retry', async ({ page, service }) => {
+      const id = insertContract(service.db as Db, {});
+      await open(page, lang, '/contracts', 'staff');
+      const failure = on(page, '/contracts').getByTestId('error-state');
+      await expect(failure).toContainText('contracts.view');
+      await failure.getByRole('button').click();
+      await expect(failure).toContainText('contracts.view');
+      await expect(on(page, '/contracts').getByTestId(`contract-card-${id}`)).toHaveCount(0);
+      await shot(page, lang, 'contracts-refused');
+    });
+
+    test('a write refused for the accountant, who reads the contracts for its receipts', async ({ page, service }) => {
       const db = service.db as Db;
       const id = insertContract(db, {});
-      await open(page, lang, '/contracts', 'staff');
+      await open(page, lang, '/contracts', 'accountant');
       const card = await cardIn(page, '/contracts', `contract-card-${id}`);
       await expect(card.getByTestId('contract-cancel')).toHaveCount(0);
       await card.getByTestId('contract-terminate').click();

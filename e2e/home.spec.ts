@@ -143,6 +143,32 @@ test.describe('home shell', () => {
     await expect(page.getByTestId('unit-card').first()).toBeVisible();
   });
 
+  for (const lang of ['ar', 'en'] as Lang[]) {
+    test(`the clerk, who reads no bookings or receipts, sees the refusals as failures with a retry (${lang})`, async ({ page }) => {
+      await signIn(page, 'clerk', { lang });
+      await expect(page.getByTestId('dashboard-figures')).toBeVisible();
+      await page.getByTestId('tab-bookings').click();
+      const refused = page.locator('[data-home-page="bookings"] [data-testid="home-list-error"]');
+      await expect(refused).toContainText('bookings.view');
+      await refused.getByTestId('home-list-retry').click();
+      await expect(refused).toContainText('bookings.view');
+      await expect(page.getByTestId('booking-card')).toHaveCount(0);
+      await page.screenshot({ path: `${shots}/clerk-bookings-${lang}.png` });
+
+      await page.evaluate(() => (window as any).tolvane.pushNamed('/daily-report'));
+      await expectRoute(page, '/daily-report');
+      const failure = page.getByTestId('daily-failure');
+      await expect(failure).toContainText('bookings.view');
+      await expect(failure).toContainText('receipts.view');
+      for (const refusedCount of ['daily-bookings', 'daily-receipts']) await expect(page.getByTestId(refusedCount).getByTestId('ops-count')).toHaveText('—');
+      for (const open of ['daily-maintenance', 'daily-cleaning']) await expect(page.getByTestId(open).getByTestId('ops-count')).toHaveText(/^\d+$/);
+      await expect(page.getByTestId('daily-revenue').getByTestId('metric-value')).not.toHaveText('—');
+      await failure.getByTestId('daily-retry').click();
+      await expect(page.getByTestId('daily-failure')).toContainText('bookings.view');
+      await page.screenshot({ path: `${shots}/clerk-daily-${lang}.png` });
+    });
+  }
+
   test('a failed dashboard request is shown as a failure, not as zeros', async ({ page }) => {
     await page.route('**/v3/api/router.php?**', (route) =>
       homeRequest(route.request().url()) === 'mobile_dashboard'

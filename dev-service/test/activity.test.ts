@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService } from '../src/server/server';
-import { KEEP_RUNS } from '../src/administration/backup';
+import { ASKED_RUNS, backupsOf, KEEP_RUNS } from '../src/administration/backup';
 import { demo, TestService, type Client, type Reply } from './support';
 import { shiftDate } from '../src/server/time';
 
@@ -176,6 +176,11 @@ describe('the demo log', () => {
 
 describe('backups', () => {
   const runsOf = (orgId: number) => svc.db.prepare('SELECT * FROM backup_log WHERE organization_id = ? ORDER BY id').all(orgId) as Entry[];
+  /** A run asked for once the organisation's throttle has let go. */
+  const askRun = (c: Client) => {
+    svc.advance(ASKED_RUNS.forgetMs + 1000);
+    return c.call('backup_log', 'backup_now', {}, post);
+  };
 
   it('the start-up run made real files and one row per organisation', () => {
     const [first] = runsOf(as.admin.orgId);
@@ -214,11 +219,52 @@ describe('backups', () => {
     expect((await as[who].call('backup_log', 'read', { sort: 'created_at', order: 'DESC', limit: '20' })).status).toBe(status);
   });
 
-  it(`keeps the newest ${KEEP_RUNS} runs on disk and every run in the log`, async () => {
-    for (let i = 0; i < KEEP_RUNS + 1; i++) expect((await as.admin.call('backup_log', 'backup_now', {}, post)).body.success).toBe(true);
-    const names = runsOf(as.admin.orgId).map((r) => r.backup_name as string);
-    expect(names.length).toBeGreaterThan(KEEP_RUNS + 1);
-    expect(fs.readdirSync(svc.svc.backupDir).sort()).toEqual(names.slice(-KEEP_RUNS).sort());
+  it(`keeps the newest ${KEEP_RUNS} runs the organisation asked for on disk beside the service's own, and every run in the log`, async () => {
+    for (let i = 0; i < KEEP_RUNS + 1; i++) expect((await askRun(as.admin)).body.success).toBe(true);
+    const runs = runsOf(as.admin.orgId);
+    const asked = runs.filter((r) => r.created_by !== 'system').map((r) => r.backup_name as string);
+    const own = runs.filter((r) => r.created_by === 'system').map((r) => r.backup_name as string);
+    expect(asked.length).toBeGreaterThan(KEEP_RUNS + 1);
+    expect(fs.readdirSync(svc.svc.backupDir).sort()).toEqual([...own, ...asked.slice(-KEEP_RUNS)].sort());
+  });
+
+  it("one organisation's runs stay in its own history, files and retention; the service's runs reach every history", async () => {
+    const reg = await svc.signInAction('register', { org_name_ar: 'منشأة النسخ', email: 'b@backups.test', admin_username: 'bboss', admin_password: 'secret1' });
+    const b = await svc.signIn('bboss', { orgCode: reg.body.organization_code, password: 'secret1' });
+    const a = as.admin;
+    expect((await askRun(a)).body.success).toBe(true);
+    const entriesOf = (orgId: number) => svc.db.prepare("SELECT * FROM activity_log WHERE organization_id = ? AND action = 'BACKUP' ORDER BY id").all(orgId);
+    const aBefore = { runs: runsOf(a.orgId), entries: entriesOf(a.orgId), files: fs.readdirSync(svc.svc.backupDir).sort() };
+
+    const made: string[] = [];
+    for (let i = 0; i < KEEP_RUNS + 2; i++) made.push((await askRun(b)).body.backup_name);
+    expect({ runs: runsOf(a.orgId), entries: entriesOf(a.orgId) }).toEqual({ runs: aBefore.runs, entries: aBefore.entries });
+    const files = fs.readdirSync(svc.svc.backupDir);
+    expect(files.filter((f) => aBefore.files.includes(f)).sort()).toEqual(aBefore.files);
+    expect(files.filter((f) => !aBefore.files.includes(f)).sort()).toEqual(made.slice(-KEEP_RUNS).sort());
+    expect(runsOf(b.orgId).map((r) => [r.backup_name, r.created_by])).toEqual(made.map((n) => [n, 'bboss']));
+    expect(entriesOf(b.orgId)).toHaveLength(made.length);
+    const listed = (await b.call('backup_log', 'read', { limit: 100 })).body.rows as Entry[];
+    expect(listed.map((r) => r.backup_name).sort()).toEqual([...made].sort());
+
+    // The service's own run: a row in each history, and none of the organisations' runs pruned.
+    const scheduled = await backupsOf(svc.db)!.run(null);
+    for (const org of [a.orgId, b.orgId]) expect(runsOf(org).at(-1)).toMatchObject({ backup_name: scheduled.name, created_by: 'system' });
+    expect(fs.readdirSync(svc.svc.backupDir).sort()).toEqual([...files, scheduled.name].sort());
+  });
+
+  it('runs asked at once by one organisation: a few are made, the rest answered 429; another organisation still asks', async () => {
+    svc.advance(ASKED_RUNS.forgetMs + 1000);
+    svc.stopClock();
+    const before = runsOf(as.admin.orgId).length;
+    const replies = await Promise.all(Array.from({ length: 8 }, () => as.admin.call('backup_log', 'backup_now', {}, post)));
+    expect(replies.map((r) => r.status).sort()).toEqual([...Array(ASKED_RUNS.free).fill(200), ...Array(8 - ASKED_RUNS.free).fill(429)]);
+    expect(replies.find((r) => r.status === 429)!.body.error).toMatch(/^Too many backups were asked for this organisation; try again in 30 seconds$/);
+    expect(runsOf(as.admin.orgId).length).toBe(before + ASKED_RUNS.free);
+    const other = await svc.signIn('bboss', { orgCode: (svc.db.prepare("SELECT code FROM organizations WHERE email = 'b@backups.test'").get() as { code: string }).code, password: 'secret1' });
+    expect((await other.call('backup_log', 'backup_now', {}, post)).status).toBe(200);
+    svc.advance(30_000);
+    expect((await as.admin.call('backup_log', 'backup_now', {}, post)).status).toBe(200);
   });
 
   it('a run into a folder that cannot be written leaves a FAILED row with its reason', async () => {

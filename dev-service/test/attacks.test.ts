@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { latestCode } from '../src/server/outbox';
 import { demo, TestService, TOKEN, type Client, type Reply } from './support';
@@ -33,6 +34,30 @@ async function signedIn(): Promise<Client> {
   return svc.signIn(admin);
 }
 
+/** A sign-in sent from another loopback address of this machine. */
+function loginFrom(localAddress: string, password: string, username = admin): Promise<Reply> {
+  const url = new URL(`${svc.svc.url}/v3/api/router.php?token=${TOKEN}&table=&action=web_login`);
+  const body = JSON.stringify({ username, password, subscription_code: demo.orgCode });
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), headers: new Headers() }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Wrong passwords paced as the throttle asks, until `checked` of them have been checked. */
+async function pacedGuesses(checked: number): Promise<void> {
+  for (let n = 0; n < checked; ) {
+    const r = await login('guess');
+    if (r.status === 401) n++;
+    else svc.advance(Number(/try again in (\d+) seconds?$/.exec(r.body.error)![1]) * 1000);
+  }
+}
+
 const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
 
 const attacks: [string, () => Promise<void>][] = [
@@ -65,6 +90,24 @@ const attacks: [string, () => Promise<void>][] = [
       svc.advance(5 * MINUTE);
       expect((await login(demo.password)).status).toBe(429);
       svc.advance(11 * MINUTE);
+    },
+  ],
+  [
+    'ten paced wrong passwords lock the user out at that address only: from another one the user still signs in',
+    async () => {
+      await pacedGuesses(10);
+      expect((await login(demo.password)).body.error).toMatch(/try again in 15 minutes$/);
+      // The user name's growing wait still holds everywhere, a minute at most.
+      let elsewhere = await loginFrom('127.0.0.2', demo.password);
+      const wait = /try again in (\d+) seconds?$/.exec(elsewhere.body.error ?? '');
+      if (wait) {
+        expect(Number(wait[1])).toBeLessThanOrEqual(60);
+        svc.advance(Number(wait[1]) * 1000);
+        elsewhere = await loginFrom('127.0.0.2', demo.password);
+      }
+      expect([elsewhere.status, typeof elsewhere.body.token]).toEqual([200, 'string']);
+      expect((await login(demo.password)).status).toBe(429);
+      svc.advance(16 * MINUTE);
     },
   ],
   [

@@ -199,3 +199,33 @@ describe('registration and joining', () => {
     expect(refused.body.success).toBe(false);
   });
 });
+
+describe('a password never travels in the address', () => {
+  const user = demo.users.manager.username;
+  const body = { username: user, password: demo.password, subscription_code: demo.orgCode };
+  const org = { org_name_ar: 'منشأة العنوان', email: 'url@org.test', admin_username: 'urlboss', admin_password: 'secret1' };
+  const counts = () =>
+    svc.db.prepare("SELECT (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM organizations) AS orgs, (SELECT COUNT(*) FROM activity_log WHERE action = 'LOGIN') AS logins").get();
+
+  it.each<[string, string, 'GET' | 'POST', Record<string, unknown>, Record<string, unknown> | undefined]>([
+    ['web_login by GET with every key in the query', 'web_login', 'GET', body, undefined],
+    ['weblogin by GET', 'weblogin', 'GET', body, undefined],
+    ['web_login by POST with the password in the query', 'web_login', 'POST', { password: demo.password }, { username: user, subscription_code: demo.orgCode }],
+    ['web_login by POST with the password in both', 'web_login', 'POST', { password: 'anything' }, body],
+    ['web_login with an empty password key in the query', 'web_login', 'POST', { password: '' }, body],
+    ['register by GET', 'register', 'GET', org, undefined],
+    ['register by POST with the password in the query', 'register', 'POST', { admin_password: 'secret1' }, { ...org, admin_password: undefined }],
+    ['register by POST with a password key in the query', 'register', 'POST', { password: 'secret1' }, org],
+  ])('%s: 400, nothing checked or made', async (_what, action, method, query, posted) => {
+    const before = counts();
+    const r = await svc.raw('router.php', { token: TOKEN, table: '', action, ...query }, { method, body: posted });
+    expect([r.status, r.body.success]).toEqual([400, false]);
+    expect(r.body.error).toBe('Send the password in the request body, never in the address');
+    expect(counts()).toEqual(before);
+  });
+
+  it('a refused address costs the user no try: twenty of them, then the sign-in goes through at once', async () => {
+    for (let i = 0; i < 20; i++) expect((await svc.raw('router.php', { token: TOKEN, table: '', action: 'web_login', ...body, password: `guess-${i}` })).status).toBe(400);
+    expect((await login(user)).status).toBe(200);
+  });
+});

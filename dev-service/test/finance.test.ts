@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords';
 import { localDate, shiftDate } from '../src/server/time';
 import { demo, TestService, type Client } from './support';
 
@@ -14,16 +13,7 @@ const today = localDate();
 const monthAgo = shiftDate(today, -30);
 
 /** A user of the demo organisation holding exactly these codes. */
-async function userWith(username: string, codes: string[]): Promise<Client> {
-  const org = svc.db.prepare('SELECT organization_id AS o FROM users WHERE username = ?').get(demo.users.admin.username) as { o: number };
-  const id = Number(
-    svc.db
-      .prepare("INSERT INTO users (organization_id, username, email, full_name, password_hash, role_code, requires_2fa, created_at) VALUES (?, ?, ?, ?, ?, 'staff', 0, '2026-01-01 00:00:00')")
-      .run(org.o, username, `${username}@example.com`, username, await hashPassword(demo.password)).lastInsertRowid,
-  );
-  for (const c of codes) svc.db.prepare('INSERT INTO user_permissions (user_id, code) VALUES (?, ?)').run(id, c);
-  return svc.signIn(username);
-}
+const userWith = (username: string, codes: string[]) => svc.userWith(username, codes);
 
 beforeAll(async () => {
   svc = await TestService.start();
@@ -271,8 +261,9 @@ describe('expenses', () => {
 });
 
 describe('transactions', () => {
-  it('are read by anyone signed in, newest first, and written by nobody', async () => {
-    const list = await rows(nobody, 'transactions', { limit: 10 });
+  it('are read with reports.view, newest first, and written by nobody', async () => {
+    expect((await nobody.call('transactions', 'fetch', { limit: 10 })).status).toBe(403);
+    const list = await rows(manager, 'transactions', { limit: 10 });
     expect(list).toHaveLength(10);
     const dates = list.map((t) => t.date);
     expect([...dates].sort().reverse()).toEqual(dates);

@@ -1,6 +1,7 @@
 import { startDevService, type DevService } from '../src/server/server';
 import { demoSettings } from '../src/server/demoSettings';
 import { latestCode } from '../src/server/outbox';
+import { hashPassword } from '../src/auth/passwords';
 
 export const demo = demoSettings();
 export const TOKEN = 'tolvane-dev-token';
@@ -121,6 +122,18 @@ export class TestService {
       token = verified.body.session_token;
     }
     return this.client(token, user.id, user.organization_id);
+  }
+
+  /** A new user of the demo organisation holding exactly these codes, signed in. */
+  async userWith(username: string, codes: readonly string[]): Promise<Client> {
+    const org = this.db.prepare('SELECT organization_id AS o FROM users WHERE username = ?').get(demo.users.admin.username) as { o: number };
+    const id = Number(
+      this.db
+        .prepare("INSERT INTO users (organization_id, username, email, full_name, password_hash, role_code, requires_2fa, created_at) VALUES (?, ?, ?, ?, ?, 'staff', 0, '2026-01-01 00:00:00')")
+        .run(org.o, username, `${username}@example.com`, username, await hashPassword(demo.password)).lastInsertRowid,
+    );
+    for (const c of codes) this.db.prepare('INSERT INTO user_permissions (user_id, code) VALUES (?, ?)').run(id, c);
+    return this.signIn(username);
   }
 
   client(token: string, userId: number, orgId: number): Client {

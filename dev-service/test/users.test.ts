@@ -216,3 +216,30 @@ describe('users, roles and permissions', () => {
     expect([...GRANTABLE_CODES].sort()).toEqual([...catalogueCodes()].sort());
   });
 });
+
+describe("a user's update entry names only the keys whose values changed", () => {
+  let id = 0;
+  const form = { name: 'Form Person', email: 'form.person@tolvane.test', phone: '0551112222', role_id: 0, is_active: 1 };
+  const lastEntry = () => (svc.db.prepare("SELECT description FROM activity_log WHERE module = 'users' AND action = 'UPDATE' AND entity_id = ? ORDER BY id DESC LIMIT 1").get(id) as { description: string }).description;
+
+  beforeAll(async () => {
+    form.role_id = roleId(svc.db, as.admin.orgId, 'staff');
+    const r = await as.admin.call('users', 'bulk_upsert', { rows: [{ ...form, password: NEW_PASSWORD }] }, post);
+    id = r.body.ids[0];
+  });
+
+  // One after another on the same user, each sending the whole form as the users screen does.
+  it.each<[string, Record<string, unknown>, string]>([
+    ['switched off', { is_active: 0 }, 'updated: is_active'],
+    ['saved unchanged', {}, 'updated'],
+    ['renamed, with a new phone', { name: 'Form Person II', phone: '0553334444' }, 'updated: full_name, phone'],
+    ['a new e-mail address, which is also the user name', { email: 'form.second@tolvane.test' }, 'updated: email, username'],
+    ['another role', { role_id: -1 }, 'updated: role_code, role_id'],
+  ])('%s', async (_what, change, fields) => {
+    Object.assign(form, change);
+    if (form.role_id === -1) form.role_id = ids.managerRole;
+    const r = await as.admin.call('users', 'update', { id, ...form });
+    expect([r.status, r.body.error]).toEqual([200, undefined]);
+    expect(lastEntry()).toMatch(new RegExp(`\\) ${fields}$`));
+  });
+});

@@ -4,13 +4,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { logActivity } from './activity';
 import { localDateTime } from '../server/time';
+import { Throttle, type Clock } from '../auth/throttle';
 
 // Real backups: the database through SQLite's online backup and the uploaded files, one folder per run,
-// readable by the owner only. The newest runs stay on disk; backup_log keeps every run, one row per
-// organisation, a failed run as FAILED with its reason.
+// readable by the owner only. The service's own runs are recorded in every organisation's backup_log; a run an
+// organisation asks for only in its own, and each keeps its newest runs on disk apart from the others, so no
+// organisation's asking prunes another's runs or the service's. A failed run is a FAILED row with its reason.
 
 export const KEEP_RUNS = 10;
-const RUN_FOLDER = /^backup-\d{8}-\d{9}-[0-9a-f]{4}$/;
+/** A run's folder: "-org<id>" ends the name of one an organisation asked for. */
+const RUN_FOLDER = /^backup-\d{8}-\d{9}-[0-9a-f]{4}(?:-org(\d+))?$/;
+
+/** Runs an organisation may ask for at once; then each waits, doubling from 30 seconds. */
+export const ASKED_RUNS = { free: 5, firstDelayMs: 30_000, maxDelayMs: 10 * 60_000, forgetMs: 10 * 60_000 };
 
 export interface BackupSettings {
   db: Database.Database;
@@ -20,6 +26,8 @@ export interface BackupSettings {
   /** Hours between scheduled runs; 0 = none. */
   hours: number;
   quiet: boolean;
+  /** The clock of the asked runs' throttle. */
+  now?: Clock;
 }
 
 /** Who asked for a run: null for the service's own (start-up and scheduled) runs. */
@@ -39,6 +47,7 @@ export interface RunOutcome {
 }
 
 export interface Backups {
+  /** A run asked by a user for their organisation is refused (429) while the organisation's throttle holds. */
   run(by: RunBy | null): Promise<RunOutcome>;
   /** Stops the schedule and waits for a run under way. */
   close(): Promise<void>;
@@ -55,9 +64,9 @@ function pad(n: number, w = 2): string {
   return String(n).padStart(w, '0');
 }
 
-function runName(d: Date): string {
+function runName(d: Date, by: RunBy | null): string {
   const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(d.getMilliseconds(), 3)}`;
-  return `backup-${stamp}-${randomBytes(2).toString('hex')}`;
+  return `backup-${stamp}-${randomBytes(2).toString('hex')}${by ? `-org${by.orgId}` : ''}`;
 }
 
 /** A reason the client can show; the full error with its paths goes to the console only. */
@@ -67,17 +76,22 @@ function reasonOf(e: unknown): string {
   return `The backup failed: ${err instanceof Error ? err.message : String(e)}`;
 }
 
-function prune(dir: string): void {
+/** The newest runs of the same asker as this run (the service, or one organisation) stay; older ones of theirs go. */
+function prune(dir: string, by: RunBy | null): void {
+  const owner = by ? String(by.orgId) : undefined;
   const runs = fs
     .readdirSync(dir)
-    .filter((n) => RUN_FOLDER.test(n))
+    .filter((n) => {
+      const m = RUN_FOLDER.exec(n);
+      return m !== null && m[1] === owner;
+    })
     .sort()
     .reverse();
   for (const old of runs.slice(KEEP_RUNS)) fs.rmSync(path.join(dir, old), { recursive: true, force: true });
 }
 
 async function runOnce(s: BackupSettings, by: RunBy | null): Promise<RunOutcome> {
-  const name = runName(new Date());
+  const name = runName(new Date(), by);
   const folder = path.join(s.dir, name);
   let dbSize = 0;
   const ownFiles = new Map<number, number>();
@@ -101,7 +115,7 @@ async function runOnce(s: BackupSettings, by: RunBy | null): Promise<RunOutcome>
       fs.chmodSync(to, 0o600);
       ownFiles.set(u.organization_id, (ownFiles.get(u.organization_id) ?? 0) + fs.statSync(to).size);
     }
-    prune(s.dir);
+    prune(s.dir, by);
   } catch (e) {
     error = reasonOf(e);
     if (!s.quiet) console.error(`[dev-service] backup ${name} failed:`, e);
@@ -116,7 +130,7 @@ async function runOnce(s: BackupSettings, by: RunBy | null): Promise<RunOutcome>
   let rowId: number | null = null;
   s.db.transaction(() => {
     const now = localDateTime();
-    const orgs = s.db.prepare('SELECT id FROM organizations ORDER BY id').all() as { id: number }[];
+    const orgs = by ? [{ id: by.orgId }] : (s.db.prepare('SELECT id FROM organizations ORDER BY id').all() as { id: number }[]);
     for (const { id: orgId } of orgs) {
       const mine = by !== null && by.orgId === orgId;
       const createdBy = mine ? by.username : 'system';
@@ -153,7 +167,17 @@ async function runOnce(s: BackupSettings, by: RunBy | null): Promise<RunOutcome>
 export async function startBackups(s: BackupSettings): Promise<Backups> {
   let chain: Promise<unknown> = Promise.resolve();
   let closed = false;
-  const run = (by: RunBy | null): Promise<RunOutcome> => {
+  const asked = new Throttle(
+    { ...ASKED_RUNS, lockAfter: Number.POSITIVE_INFINITY, lockMs: 0, refusal: (wait) => `Too many backups were asked for this organisation; try again ${wait}` },
+    s.now ?? Date.now,
+  );
+  const run = async (by: RunBy | null): Promise<RunOutcome> => {
+    if (by) {
+      const key = String(by.orgId);
+      const refused = asked.refusal(key);
+      if (refused) throw refused;
+      asked.count(key);
+    }
     const next = chain.then(() => runOnce(s, by));
     chain = next.catch(() => undefined);
     return next;

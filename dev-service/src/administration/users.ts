@@ -354,9 +354,13 @@ function updateUser(ctx: Ctx, data: Params): Answer {
   const cols = Object.keys(sets);
   keepingAnAdmin(ctx, () => {
     if (cols.length === 0) return;
+    const stored = prepared(ctx.db, `SELECT ${cols.join(', ')} FROM users WHERE id = ? AND organization_id = ?`).get(id, ctx.session.orgId) as Row;
+    const changed = cols.filter((c) => (stored[c] ?? null) !== (sets[c] ?? null));
     ctx.db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND organization_id = ?`).run(...cols.map((c) => sets[c]), id, ctx.session.orgId);
     if (sets.is_active === 0) endSignIns(ctx.db, id);
-    logRequest(ctx, { action: 'UPDATE', module: 'users', entityType: 'users', entityId: id, description: `users #${id} (${target.username}) updated: ${cols.join(', ')}` });
+    // Like every other entry: the keys whose values changed, never the values.
+    const fields = changed.length > 0 ? `: ${changed.join(', ')}` : '';
+    logRequest(ctx, { action: 'UPDATE', module: 'users', entityType: 'users', entityId: id, description: `users #${id} (${target.username}) updated${fields}` });
   });
   const ignored = Object.keys(data).filter((k) => !UPDATE_KEYS.has(k));
   return { success: true, message: 'Saved', id, row: userRow(ctx, id)!, ...(ignored.length > 0 ? { ignored_fields: ignored } : {}) };

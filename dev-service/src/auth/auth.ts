@@ -21,9 +21,14 @@ export const MAX_CODES_PER_SIGN_IN = 10;
 const MINUTE = 60_000;
 const rule = (r: Omit<ThrottleRule, 'refusal'>, what: string): ThrottleRule => ({ ...r, refusal: (wait) => `Too many ${what}; try again ${wait}` });
 
-/** Sign-in tries per organisation code and user name, and per address; registrations per e-mail and per address. */
+/**
+ * Sign-in tries per organisation code and user name (growing waits, never a lock, so that guesses from one
+ * address cannot shut the user out everywhere), per user name and address (the lock), and per address;
+ * registrations per e-mail and per address.
+ */
 export const THROTTLE_RULES = {
-  signInUser: rule({ free: 3, firstDelayMs: 1000, maxDelayMs: MINUTE, lockAfter: 10, lockMs: 15 * MINUTE, forgetMs: 15 * MINUTE }, 'sign-in attempts'),
+  signInUser: rule({ free: 3, firstDelayMs: 1000, maxDelayMs: MINUTE, lockAfter: Number.POSITIVE_INFINITY, lockMs: 0, forgetMs: 15 * MINUTE }, 'sign-in attempts'),
+  signInUserAddress: rule({ free: 10, firstDelayMs: 0, maxDelayMs: 0, lockAfter: 10, lockMs: 15 * MINUTE, forgetMs: 15 * MINUTE }, 'sign-in attempts'),
   signInAddress: rule({ free: 20, firstDelayMs: 1000, maxDelayMs: MINUTE, lockAfter: 100, lockMs: 15 * MINUTE, forgetMs: 15 * MINUTE }, 'sign-in attempts'),
   registerEmail: rule({ free: 1, firstDelayMs: MINUTE, maxDelayMs: 10 * MINUTE, lockAfter: 3, lockMs: 60 * MINUTE, forgetMs: 60 * MINUTE }, 'registrations'),
   registerAddress: rule({ free: 5, firstDelayMs: 10_000, maxDelayMs: 10 * MINUTE, lockAfter: 20, lockMs: 60 * MINUTE, forgetMs: 60 * MINUTE }, 'registrations'),
@@ -48,6 +53,8 @@ export interface AuthEnv {
 /** What a sign-in action knows of its request: the caller's address and the secret of the sign-in waiting for its code. */
 export interface AuthRequest {
   address: string;
+  /** The keys sent in the query string, where no password may travel. */
+  queryKeys: ReadonlySet<string>;
   /** Held by the browser that passed the password step (a cookie), never by someone who only knows the user id. */
   pendingSecret: string | null;
   setPendingSecret(secret: string | null): void;
@@ -166,8 +173,14 @@ export function sessionFromToken(db: Database.Database, token: string): Session 
 
 const SIGN_IN_REFUSED = 'The organisation code, user name or password is not correct';
 
+/** An address ends up in logs and histories: a password sent in one is refused before anything is checked. */
+function refusePasswordInQuery(req: AuthRequest): void {
+  if (['password', 'admin_password'].some((k) => req.queryKeys.has(k))) throw badRequest('Send the password in the request body, never in the address');
+}
+
 /** "web_login": the sign-in screen sends "subscription_code", the join tab "org_code". */
 export async function webLogin(env: AuthEnv, data: Record<string, unknown>, req: AuthRequest): Promise<Answer> {
+  refusePasswordInQuery(req);
   const { db } = env;
   const username = text(data.username).trim();
   const password = text(data.password);
@@ -175,8 +188,11 @@ export async function webLogin(env: AuthEnv, data: Record<string, unknown>, req:
   if (username === '' || password === '') throw badRequest('Enter the user name and the password');
   if (orgCode === '') throw badRequest('Enter the organisation code');
   const userKey = `${orgCode}|${username.toLowerCase()}`;
-  const { signInUser, signInAddress } = env.throttles;
+  const userAddressKey = `${userKey}|${req.address}`;
+  const { signInUser, signInUserAddress, signInAddress } = env.throttles;
+  // The lock first: while it holds, its wait is the one to tell.
   takeTry([
+    [signInUserAddress, userAddressKey],
     [signInUser, userKey],
     [signInAddress, req.address],
   ]);
@@ -191,6 +207,7 @@ export async function webLogin(env: AuthEnv, data: Record<string, unknown>, req:
   }
   if (!(await verifyPassword(password, user.password_hash))) throw unauthorized(SIGN_IN_REFUSED);
   signInUser.forgive(userKey);
+  signInUserAddress.forgive(userAddressKey);
   signInAddress.undo(req.address);
   if (user.is_active !== 1) throw forbidden('This account is switched off; ask your administrator');
 
@@ -324,6 +341,7 @@ function newOrgCode(db: Database.Database): string {
 
 /** "register": a new organisation with its administrator; the code is shown and mailed. */
 export async function register(env: AuthEnv, data: Record<string, unknown>, req: AuthRequest): Promise<Answer> {
+  refusePasswordInQuery(req);
   const { db } = env;
   const nameAr = text(data.org_name_ar).trim();
   const nameEn = text(data.org_name_en).trim();

@@ -61,6 +61,10 @@ function updateReceipt(ctx: Ctx, data: Params): Answer {
     const before = readById(ctx, decl, id);
     if (!before) throw notFound(`There is no receipts record with id ${id}`);
     if (isVoided(before.status)) throw conflict('This receipt is voided and can no longer be changed');
+    // Taking a paid receipt out of paid takes its money out of the day as a void does.
+    if (!voiding && 'status' in values && receiptStatusWord(before.status) === 'paid' && values.status !== 'paid') {
+      requirePerm(ctx.session, ['receipts.void'], 'move a paid receipt out of paid');
+    }
     if (voiding) {
       const others = Object.keys(values).filter((k) => k !== 'id' && k !== 'status' && k !== 'organization_id');
       if (others.length > 0) throw badRequest(`A void changes only the status (${others.join(', ')} sent)`);

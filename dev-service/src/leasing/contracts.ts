@@ -237,7 +237,13 @@ function sameValue(column: string, type: string, sent: unknown, stored: unknown)
   return column === 'notes' ? text(sent).trim() === text(stored).trim() : text(sent) === text(stored);
 }
 
-/** With only check-in or check-out rights, an update may change the status and nothing else. */
+/** The status moves each narrow right makes: check-in from PENDING or CONFIRMED, check-out from CHECKED_IN. */
+const STATUS_MOVES: readonly { right: string; from: readonly string[]; to: string }[] = [
+  { right: 'bookings.checkin', from: ['PENDING', 'CONFIRMED'], to: 'CHECKED_IN' },
+  { right: 'bookings.checkout', from: ['CHECKED_IN'], to: 'CHECKED_OUT' },
+];
+
+/** With only check-in or check-out rights, an update may make that right's status move and change nothing else. */
 function checkStatusOnlyBookingUpdate(ctx: Ctx, data: Params): void {
   if (hasAny(ctx.session, ['bookings.update'])) return;
   const decl = TABLES.bookings;
@@ -248,6 +254,15 @@ function checkStatusOnlyBookingUpdate(ctx: Ctx, data: Params): void {
     if (!sameValue(key, decl.columns[key].type, value, row[key])) {
       throw forbidden(`With check-in or check-out rights only the status of a booking can change (needs bookings.update to change ${key})`);
     }
+  }
+  const from = statusWord(row.status);
+  const to = 'status' in data ? statusWord(data.status) : from;
+  if (to === from) return;
+  const move = STATUS_MOVES.find((m) => m.to === to && m.from.includes(from));
+  if (!move || !ctx.session.permissions.has(move.right)) {
+    throw forbidden(
+      `You do not have permission to change this booking from ${from || 'no status'} to ${to || 'no status'} (needs bookings.update; bookings.checkin checks a PENDING or CONFIRMED booking in, bookings.checkout checks a CHECKED_IN booking out)`,
+    );
   }
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { badRequest, forbidden, notFound, ServiceError, type Answer } from '../server/errors';
-import { requirePerm } from '../registry/crud';
+import { requirePerm, requireRead } from '../registry/crud';
 import { ownUploadName, isSafeDocumentAddress } from '../server/addresses';
 import { coerce, ident } from '../registry/registry';
 import type { Ctx } from '../auth/session';
@@ -169,6 +169,7 @@ function descriptor(description: string | null): Record<string, unknown> {
 }
 
 export function listOwnerDocuments(ctx: Ctx, data: Record<string, unknown>): Answer {
+  requireRead(ctx, TABLES.owners);
   const owner = ownerId(ctx, data);
   const includeDeleted = ['1', 'true'].includes(text(data.include_deleted).trim().toLowerCase()) || data.include_deleted === true;
   const limitRaw = data.limit === undefined || data.limit === null || data.limit === '' ? 200 : coerce('limit', { type: 'int' }, data.limit);
@@ -232,6 +233,7 @@ export function restoreOwnerDocument(ctx: Ctx, data: Record<string, unknown>): A
 }
 
 export function documentAccessUrl(ctx: Ctx, data: Record<string, unknown>): Answer {
+  requireRead(ctx, TABLES.owners);
   const doc = ownerDocument(ctx, data);
   const own = ownUploadName(doc.file_path);
   if (own) return { success: true, access_url: `/v3/uploads/${own}`, file_path: doc.file_path };

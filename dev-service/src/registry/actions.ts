@@ -1,5 +1,5 @@
 import { badRequest, forbidden, notFound, ServiceError, type Answer } from '../server/errors';
-import { createRow, deleteRow, fetchRows, fetchRowsJson, readRow, schemaOf, updateRow } from './crud';
+import { createRow, deleteRow, fetchRows, fetchRowsJson, readRow, requirePerm, schemaOf, updateRow } from './crud';
 import { dashboardActivities, dashboardAlerts, dashboardSummary, mobileDashboard, revenueChart } from '../finance/dashboard';
 import {
   deleteOwnerDocument,
@@ -205,13 +205,26 @@ export const ROUTER_ACTIONS = new Map<string, Handler>(Object.entries({
 /** Tables that exist only as a group of actions. */
 const ACTION_ONLY_TABLES = new Set(['dashboard', 'inventory', 'users', 'reports']);
 
-export function resolveRouterAction(table: string, action: string): Handler {
+/** Groups of actions that all read with one right, whichever action is asked. */
+const GROUP_READERS = new Map<string, readonly string[]>([['reports', ['reports.view']]]);
+
+function findRouterAction(table: string, action: string): Handler {
   const special = ROUTER_ACTIONS.get(`${table}:${action}`);
   if (special) return special;
   if (table !== '' && !tableDecl(table) && !ACTION_ONLY_TABLES.has(table)) throw notFound(`Unknown table: ${table}`);
   const generic = genericAction(table, action);
   if (generic) return generic;
   throw notFound('Unknown action');
+}
+
+export function resolveRouterAction(table: string, action: string): Handler {
+  const handler = findRouterAction(table, action);
+  const readers = GROUP_READERS.get(table);
+  if (!readers) return handler;
+  return (ctx, data, env) => {
+    requirePerm(ctx.session, readers, `see ${table}`);
+    return handler(ctx, data, env);
+  };
 }
 
 export const ACCOUNTING_ACTIONS = new Map<string, Handler>(Object.entries({

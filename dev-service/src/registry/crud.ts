@@ -110,8 +110,34 @@ export function readById(ctx: Ctx, decl: TableDecl, id: number): Row | undefined
   return raw ? decodeRow(decl, raw) : undefined;
 }
 
-function requireRead(ctx: Ctx, decl: TableDecl): void {
+export function requireRead(ctx: Ctx, decl: TableDecl): void {
   requirePerm(ctx.session, decl.read ?? 'any', `see ${decl.name}`);
+}
+
+function mayRead(session: Session, decl: TableDecl): boolean {
+  const perm = decl.read ?? 'any';
+  return perm === 'any' || (perm === 'admin' ? session.isAdmin : hasAny(session, perm));
+}
+
+const typeWord = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+/** The owner table of a row of a `readsAs` table, read-checked; a word that names no table is left to the row's rules. */
+function requireOwnerRead(ctx: Ctx, decl: TableDecl, word: unknown): void {
+  const tables = decl.readsAs!.tables;
+  const owner = Object.hasOwn(tables, typeWord(word)) ? tableDecl(tables[typeWord(word)]) : undefined;
+  if (owner) requireRead(ctx, owner);
+}
+
+/** A fetch of a `readsAs` table: a type the fetch names must be readable; otherwise only readable types are listed. */
+function ownerReadScope(ctx: Ctx, decl: TableDecl, params: Params, where: string[], args: unknown[]): void {
+  const { column, tables } = decl.readsAs!;
+  const named = isPlainObject(params.filters) && Object.hasOwn(params.filters, column) ? params.filters[column] : undefined;
+  for (const word of Array.isArray(named) ? named : [named]) requireOwnerRead(ctx, decl, word);
+  const words = Object.keys(tables);
+  const readable = words.filter((w) => mayRead(ctx.session, tableDecl(tables[w])!));
+  if (readable.length === words.length) return;
+  where.push(readable.length === 0 ? '0' : `lower(trim(t.${ident(column)})) IN (${readable.map(() => '?').join(', ')})`);
+  args.push(...readable);
 }
 
 export interface FetchResult {
@@ -132,6 +158,7 @@ interface FetchQuery {
 function fetchQuery(ctx: Ctx, decl: TableDecl, params: Params): FetchQuery {
   requireRead(ctx, decl);
   const { where, args } = scope(ctx, decl);
+  if (decl.readsAs) ownerReadScope(ctx, decl, params, where, args);
   const filtered = new Set<string>();
 
   for (const [key, q] of Object.entries(decl.queryKeys ?? {})) {
@@ -320,6 +347,7 @@ export function readRow(ctx: Ctx, decl: TableDecl, params: Params): Row {
   const id = parseId(idValue);
   const row = readById(ctx, decl, id);
   if (!row) throw notFound(`There is no ${decl.name} record with id ${id}`);
+  if (decl.readsAs) requireOwnerRead(ctx, decl, row[decl.readsAs.column]);
   return row;
 }
 
@@ -350,6 +378,12 @@ function collectValues(ctx: Ctx, decl: TableDecl, data: Params, mode: 'create' |
 
 function checkRow(ctx: Ctx, decl: TableDecl, merged: Row, changed: Row, before: Row | null): void {
   const h = helpers(ctx.db, ctx.session.orgId);
+  const vocabulary = decl.statuses;
+  if (vocabulary && (before === null || vocabulary.column in changed)) {
+    const word = typeWord(merged[vocabulary.column]);
+    const known = word === '' || vocabulary.words.some((w) => w.toLowerCase() === word) || (before !== null && typeWord(before[vocabulary.column]) === word);
+    if (!known) throw badRequest(`${vocabulary.column} must be one of ${vocabulary.words.join(', ')} (any letter case)`);
+  }
   const flow = decl.statusFlow;
   if (flow && (before === null || flow.column in changed)) {
     const from = before === null ? null : before[flow.column] == null ? null : String(before[flow.column]);

@@ -76,6 +76,13 @@ export interface TableDecl {
   perms: { create: Perm; update: Perm; delete: Perm };
   /** Who may fetch and read; any signed-in user when left out. */
   read?: Perm;
+  /**
+   * Rows that belong to a record of another table, named by a type word in `column` ("tenant", "contract" ...):
+   * each row is read only with the read right of the table its word names.
+   */
+  readsAs?: { column: string; tables: Readonly<Record<string, string>> };
+  /** Words a status column takes, compared in any letter case; a stored word sent back unchanged passes too. */
+  statuses?: { column: string; words: readonly string[] };
   /** Top-level request keys a fetch filters by, besides "filters". */
   queryKeys?: Record<string, QueryKey>;
   /** Sets of columns no two rows of an organisation share (a row with any of them empty is not compared): 409. */
@@ -207,6 +214,11 @@ export function validateDecl(decl: TableDecl, all: Record<string, TableDecl>): v
     for (const n of set) if (!(n in decl.columns)) throw new Error(`${decl.name}: unknown unique column ${n}`);
   }
   if (decl.statusFlow && !(decl.statusFlow.column in decl.columns)) throw new Error(`${decl.name}: unknown status column ${decl.statusFlow.column}`);
+  if (decl.statuses && !(decl.statuses.column in decl.columns)) throw new Error(`${decl.name}: unknown status column ${decl.statuses.column}`);
+  if (decl.readsAs) {
+    if (!(decl.readsAs.column in decl.columns)) throw new Error(`${decl.name}: unknown owner column ${decl.readsAs.column}`);
+    for (const t of Object.values(decl.readsAs.tables)) if (!all[t]) throw new Error(`${decl.name}: rows read as an undeclared table ${t}`);
+  }
 }
 
 /** Halalas from an amount: a number or decimal text with at most two decimals, inside the safe integer range. */

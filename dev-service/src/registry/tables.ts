@@ -56,6 +56,15 @@ const attachmentOwnerExists = (row: Record<string, unknown>, check: RuleHelpers)
 
 const PORTFOLIO = ['properties.manage'] as const;
 
+// Who reads a table of people's data or money: its view right, its writers, and the forms that choose from it.
+const TENANT_READERS = ['tenants.view', 'tenants.create', 'tenants.update', 'bookings.create', 'contracts.create', 'receipts.create'];
+const CONTRACT_READERS = ['contracts.view', 'contracts.create', 'contracts.update', 'contracts.renew', 'contracts.cancel', 'receipts.create'];
+
+export const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'CHECKED_IN', 'CHECKED_OUT', 'CANCELLED'] as const;
+const CONTRACT_STATUSES = ['ACTIVE', 'EXPIRED', 'TERMINATED', 'DRAFT', 'RENEWED', 'CANCELLED', 'CONFIRMED'];
+const MAINTENANCE_STATUSES = ['open', 'assigned', 'in_progress', 'completed', 'done', 'closed', 'cancelled', 'rejected'];
+const CLEANING_STATUSES = ['pending', 'in_progress', 'completed', 'done', 'cancelled'];
+
 /** Amounts above 0 (money columns already refuse more than two decimals). */
 const positiveAmount = (row: Record<string, unknown>) => (typeof row.amount === 'number' && row.amount > 0 ? null : 'amount must be above 0');
 
@@ -109,6 +118,7 @@ export const TABLES: Record<string, TableDecl> = {
       properties_count: countOf('properties', 'owner_id'),
       units_count: countThrough('units', 'property_id', 'properties', 'owner_id'),
     },
+    read: ['properties.view', 'properties.manage'],
     perms: { create: PORTFOLIO, update: PORTFOLIO, delete: PORTFOLIO },
     defaultOrder: { column: 'id', dir: 'ASC' },
   },
@@ -191,6 +201,7 @@ export const TABLES: Record<string, TableDecl> = {
       notes: text(),
       is_active: bool({ default: 1, filter: true }),
     },
+    read: TENANT_READERS,
     perms: { create: ['tenants.create'], update: ['tenants.update'], delete: ['tenants.update'] },
     defaultOrder: { column: 'id', dir: 'DESC' },
   },
@@ -217,6 +228,8 @@ export const TABLES: Record<string, TableDecl> = {
       unit_number: lookup('units', 'unit_id', ['unit_number', 'code']),
       property_name: lookupThrough('properties', 'units', 'unit_id', 'property_id', ['name', 'name_ar', 'name_en']),
     },
+    read: ['bookings.view', 'bookings.create', 'bookings.update', 'bookings.checkin', 'bookings.checkout'],
+    statuses: { column: 'status', words: BOOKING_STATUSES },
     perms: {
       create: ['bookings.create'],
       // With check-in or check-out rights alone only the status may change (checked with the action, contracts.ts).
@@ -264,6 +277,8 @@ export const TABLES: Record<string, TableDecl> = {
       unit_number: lookup('units', 'unit_id', ['unit_number', 'code']),
       property_name: lookupThrough('properties', 'units', 'unit_id', 'property_id', ['name', 'name_ar', 'name_en']),
     },
+    read: CONTRACT_READERS,
+    statuses: { column: 'status', words: CONTRACT_STATUSES },
     perms: {
       create: ['contracts.create', 'contracts.renew'],
       // A holder of contracts.cancel alone may only cancel (checked with the action, contracts.ts).
@@ -302,6 +317,7 @@ export const TABLES: Record<string, TableDecl> = {
       unit_name: lookupThrough('units', 'contracts', 'contract_id', 'unit_id', ['name', 'code']),
     },
     // The finance actions check who may void and what a void may change; nobody deletes a receipt.
+    read: ['receipts.view', 'receipts.create', 'receipts.void'],
     perms: { create: ['receipts.create'], update: ['receipts.create', 'receipts.void'], delete: [] },
     rules: [positiveAmount, receiptStatusKnown],
     afterWrite: ({ db, orgId, before, after }) => {
@@ -336,6 +352,7 @@ export const TABLES: Record<string, TableDecl> = {
       update: ['properties.manage', 'tenants.create', 'tenants.update', 'units.manage', 'contracts.update'],
       delete: ['properties.manage', 'tenants.create', 'tenants.update', 'units.manage', 'contracts.update'],
     },
+    readsAs: { column: 'entity_type', tables: ATTACHMENT_OWNERS },
     softDelete: { deletedAt: 'deleted_at', deletedBy: 'deleted_by', current: 'is_current' },
     rules: [
       attachmentOwnerExists,
@@ -431,6 +448,7 @@ export const TABLES: Record<string, TableDecl> = {
       // the assigned employee's current name, so a new assignment never shows a stale one
       technician_name: lookup('employees', 'assigned_technician_id', ['name_ar', 'name_en', 'full_name', 'username']),
     },
+    statuses: { column: 'status', words: MAINTENANCE_STATUSES },
     perms: { create: ['maintenance.manage'], update: ['maintenance.manage'], delete: ['maintenance.manage'] },
     defaultOrder: { column: 'id', dir: 'DESC' },
   },
@@ -452,6 +470,7 @@ export const TABLES: Record<string, TableDecl> = {
       unit_number: lookup('units', 'unit_id', ['unit_number', 'code']),
       assigned_to_name: lookup('employees', 'assigned_to', ['name_ar', 'name_en', 'full_name', 'username']),
     },
+    statuses: { column: 'status', words: CLEANING_STATUSES },
     perms: { create: ['maintenance.manage'], update: ['maintenance.manage'], delete: ['maintenance.manage'] },
     defaultOrder: { column: 'id', dir: 'DESC' },
   },
@@ -541,6 +560,7 @@ export const TABLES: Record<string, TableDecl> = {
       reference_id: int({ filter: true }),
       notes: text(),
     },
+    read: ['reports.view'],
     perms: { create: [], update: [], delete: [] },
     defaultOrder: { column: 'date', dir: 'DESC' },
   },

@@ -121,7 +121,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
   const backupDir = opts.backupDir ?? (envDir ? path.resolve(envDir) : tempBackups ? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-backups-')) : path.join(path.dirname(path.resolve(opts.dbPath)), 'backups'));
   const envHours = Number.parseFloat(process.env.TOLVANE_BACKUP_HOURS ?? '');
   const backupHours = opts.backupHours ?? (Number.isFinite(envHours) && envHours >= 0 ? envHours : 24);
-  const backups = await startBackups({ db, dir: backupDir, uploadsDir, hours: backupHours, quiet });
+  const backups = await startBackups({ db, dir: backupDir, uploadsDir, hours: backupHours, quiet, now: opts.now });
 
   const app = Fastify({
     logger: false,
@@ -196,6 +196,7 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
         if (!auth) throw notFound('Unknown action');
         const authReq: AuthRequest = {
           address: req.ip,
+          queryKeys: new Set(Object.keys(query)),
           pendingSecret: cookieValue(req.headers.cookie, PENDING_COOKIE),
           setPendingSecret(secret) {
             const attrs = 'Path=/v3/api; HttpOnly; SameSite=Strict';
