@@ -91,6 +91,7 @@ const ACTIONS = phrases([
   ['delete an administrator', 'حذف حساب مدير'],
   ['take the administrator rights', 'سحب صلاحيات المدير'],
   ['grant permissions', 'منح الصلاحيات'],
+  ['move a paid receipt out of paid', 'إخراج سند مدفوع من حالة المدفوع'],
   ['revoke permissions', 'سحب الصلاحيات'],
 ]);
 
@@ -100,9 +101,17 @@ const PARTS: Record<string, Part> = {
   action: ACTIONS,
   wait: phrases([['in {n} seconds', 'بعد {n:seconds}'], ['in 1 second', 'بعد ثانية واحدة'], ['in {n} minutes', 'بعد {n:minutes}']]),
   after: duration,
-  tries: phrases([['sign-in attempts', 'محاولات الدخول'], ['registrations', 'طلبات التسجيل'], ['wrong codes', 'الرموز الخاطئة']]),
+  tries: phrases([['backups were asked for this organisation', 'طلبات النسخ الاحتياطي لهذه المنشأة'], ['sign-in attempts', 'محاولات الدخول'], ['registrations', 'طلبات التسجيل'], ['wrong codes', 'الرموز الخاطئة']]),
   done: phrases([['renewed', 'التجديد'], ['terminated', 'الإنهاء'], ['changed', 'التعديل'], ['deleted', 'الحذف']]),
   side: phrases([['debit', 'المبلغ المدين'], ['credit', 'المبلغ الدائن']]),
+  identity: phrases([
+    ['The {type} number {number}', 'رقم {type} {number}'],
+    ['The passport number {number} of nationality {nation}', 'رقم جواز السفر {number} بجنسية {nation}'],
+    ['The passport number {number} of {nation}', 'رقم جواز السفر {number} من {nation}'],
+    ['The passport number {number}', 'رقم جواز السفر {number}'],
+    ['The national id {number}', 'رقم الهوية الوطنية {number}'],
+    ['The commercial registration {number}', 'السجل التجاري {number}'],
+  ]),
   status: (value) => (value === 'without a status' ? 'بلا حالة' : /\s/.test(value) ? null : value),
   codes: list(' أو '),
   fields: list(' و '),
@@ -110,7 +119,7 @@ const PARTS: Record<string, Part> = {
 };
 
 /** Placeholders that may hold spaces (names, lists, phrases); the others are one word: a field, a number, a code. */
-const WIDE = new Set([...Object.keys(PARTS), 'name', 'number', 'reason', 'sent']);
+const WIDE = new Set([...Object.keys(PARTS), 'name', 'number', 'reason', 'sent', 'nation']);
 
 // Counted nouns inside a phrase: {n:seconds} / {n:minutes}.
 const COUNTED: Record<string, keyof typeof UNITS> = { seconds: 'second', minutes: 'minute' };
@@ -148,6 +157,11 @@ export const REFUSAL_TEXTS: readonly (readonly [string, string])[] = [
   // Rights
   ['Only an administrator may {action}', 'لا يملك صلاحية {action} إلا المدير'],
   ['You do not have permission to {action} (needs {codes})', 'ليست لديك صلاحية {action} (تتطلب {codes})'],
+  [
+    'You do not have permission to change this booking from {from} to {to} (needs bookings.update; bookings.checkin checks a PENDING or CONFIRMED booking in, bookings.checkout checks a CHECKED_IN booking out)',
+    'ليست لديك صلاحية تغيير هذا الحجز من {from} إلى {to} (تتطلب bookings.update؛ تسمح bookings.checkin بتسجيل دخول حجز PENDING أو CONFIRMED، وتسمح bookings.checkout بتسجيل خروج حجز CHECKED_IN)',
+  ],
+  ['Send the password in the request body, never in the address', 'أرسل كلمة المرور في محتوى الطلب، ولا ترسلها في العنوان أبدًا'],
   ['This needs one of the permissions {codes}', 'يتطلب هذا إحدى الصلاحيات: {codes}'],
   ['{table} is written by the service only', 'لا يكتب في {table} إلا الخادم'],
   ['Nobody has permission to delete receipts; void them instead', 'لا يملك أحد صلاحية حذف السندات؛ ألغِها بدلًا من ذلك'],
@@ -183,7 +197,12 @@ export const REFUSAL_TEXTS: readonly (readonly [string, string])[] = [
   ['{field} is required, written yyyy-MM-dd', 'الحقل {field} مطلوب بالصيغة yyyy-MM-dd'],
   ['{field} must be a date and time such as 2026-01-31 14:05:00', 'يجب أن يكون {field} تاريخًا ووقتًا مثل 2026-01-31 14:05:00'],
   ['{field} must be one of {values}', 'يجب أن يكون {field} إحدى القيم: {values}'],
+  ['{field} must be one of {values} (any letter case)', 'يجب أن يكون {field} إحدى القيم: {values} (بأي حالة للأحرف)'],
   ['{field} must be {what}', 'يجب أن يكون {field} {what}'],
+  ['{field} must be an amount from 0 to {max}', 'يجب أن يكون {field} مبلغًا من 0 إلى {max}'],
+  ['{field} must be a rate from 0 to {max}', 'يجب أن يكون {field} نسبة من 0 إلى {max}'],
+  ['{field} must be a whole number, not negative', 'يجب أن يكون {field} عددًا صحيحًا غير سالب'],
+  ['{field} holds half of a surrogate pair, which is no character', 'يحتوي {field} على نصف زوج بديل، وهو ليس حرفًا'],
   ['{field} cannot be changed', 'لا يمكن تغيير {field}'],
   ['{field} cannot be changed here', 'لا يمكن تغيير {field} من هنا'],
   ['{field}: there is no {table} record with id {id} in this organisation', '{field}: لا يوجد سجل في {table} بالمعرّف {id} في هذه المنشأة'],
@@ -278,6 +297,8 @@ export const REFUSAL_TEXTS: readonly (readonly [string, string])[] = [
     'This unit is already let from {from} to {to} under contract {number} (contracts #{id}, {status})',
     'هذه الوحدة مؤجرة من {from} إلى {to} بموجب العقد {number} (contracts #{id}، {status})',
   ],
+  ['{identity} is already recorded for {table} #{id} ({name})', '{identity} مسجّل من قبل في {table} #{id} ({name})'],
+  ['new_start_date must be after the end of the contract being renewed ({date})', 'يجب أن يكون new_start_date بعد نهاية العقد الذي يُجدَّد ({date})'],
   ['This unit is already booked from {from} to {to} (bookings #{id}, {status})', 'هذه الوحدة محجوزة من {from} إلى {to} (bookings #{id}، {status})'],
   ['Only an active contract can be {done} (this one is {status})', '{done} متاح للعقد الساري فقط (حالة هذا العقد: {status})'],
   ['This receipt is voided and can no longer be changed', 'هذا السند ملغى ولا يمكن تعديله بعد الآن'],
@@ -298,6 +319,8 @@ export const REFUSAL_TEXTS: readonly (readonly [string, string])[] = [
 
   // Accounting
   ['Line {n}: the {side} is not a number', 'السطر {n}: {side} ليس رقمًا'],
+  ['Line {n}: the {side} must be {what}', 'السطر {n}: يجب أن يكون {side} {what}'],
+  ['Line {n}: the {side} must be an amount from 0 to {max}', 'السطر {n}: يجب أن يكون {side} مبلغًا من 0 إلى {max}'],
   ['Line {n}: the {side} cannot be negative', 'السطر {n}: لا يمكن أن يكون {side} سالبًا'],
   ['Line {n}: the {side} is not a whole number of halalas', 'السطر {n}: {side} ليس عددًا صحيحًا من الهللات'],
   ['Line {n}: the account number must be a whole number', 'السطر {n}: يجب أن يكون رقم الحساب عددًا صحيحًا'],
