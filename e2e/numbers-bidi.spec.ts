@@ -82,7 +82,7 @@ for (const lang of ['ar', 'en'] as const) {
       const root = page.locator('[data-page-route="/contracts/renewals"]');
       await root.getByTestId('renewals-chip-expired').click();
       const list = root.locator('[data-testid$="-scroll"]').first();
-      const card = await scrolledTo(page, list, root.getByTestId(`renewal-card-${id}`));
+      const card = await scrolledTo(list, root.getByTestId(`renewal-card-${id}`));
       const days = card.getByTestId('renewal-days');
       await expect(days).toHaveText('-30');
       expect(await shownLines(days)).toEqual(['-30']);
@@ -133,7 +133,7 @@ for (const lang of ['ar', 'en'] as const) {
       const root = page.locator('[data-page-route="/contracts"]');
       const list = root.locator('[data-testid$="-scroll"]').first();
       for (const [id, key] of [[cancelled, 'CANCELLED'], [confirmed, 'CONFIRMED']] as const) {
-        const card = await scrolledTo(page, list, root.getByTestId(`contract-card-${id}`));
+        const card = await scrolledTo(list, root.getByTestId(`contract-card-${id}`));
         await expect(card.getByText(t(key), { exact: true })).toBeVisible();
       }
       expect(t('CANCELLED')).not.toBe('CANCELLED');
@@ -143,7 +143,7 @@ for (const lang of ['ar', 'en'] as const) {
       for (const role of ['accountant', 'clerk']) {
         const name = db.prepare('SELECT full_name FROM users WHERE organization_id = 1 AND role_code = ?').get(role).full_name as string;
         const usersList = page.getByTestId('admin-users-scroll');
-        const row = await scrolledTo(page, usersList, page.getByTestId('admin-user-row').filter({ hasText: name }));
+        const row = await scrolledTo(usersList, page.getByTestId('admin-user-row').filter({ hasText: name }));
         await expect(row).toContainText(t(role));
         expect(t(role)).not.toBe(role);
       }
