@@ -1,13 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, test, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, packs, scrolledTo } from './helpers/screens';
+import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
 import { shiftDate } from '../dev-service/src/server/time';
 
 // Numbers as people type them and as screens show them: Arabic digits in number fields, decimals on the
 // wire, and dates, ranges, signed numbers and codes that stay one left-to-right run inside Arabic.
 
-const shotDir = process.env.TOLVANE_SHOTS ?? 'screenshots/numbers-bidi';
+const shot = screenshots(process.env.TOLVANE_SHOTS ?? 'screenshots/numbers-bidi');
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Riyadh' }).format(new Date());
 
 type Db = { prepare(sql: string): { get(...a: unknown[]): any; run(...a: unknown[]): { lastInsertRowid: number | bigint } } };
@@ -61,7 +61,7 @@ for (const lang of ['ar', 'en'] as const) {
       await amount.fill('');
       await amount.pressSequentially('٥٠٠');
       await expect(amount).toHaveValue('500');
-      await page.screenshot({ path: `${shotDir}/${lang}-receipt-form.png` });
+      await shot(page, lang, 'receipt-form');
       const posted = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).searchParams.get('table') === 'receipts');
       await page.getByTestId('receipt-form-save').click();
       const body = (await posted).postData() ?? '';
@@ -90,7 +90,7 @@ for (const lang of ['ar', 'en'] as const) {
       const run = await days.evaluate((el) => [el, ...el.querySelectorAll('*')].filter((n) => n.textContent === '-30').map((n) => getComputedStyle(n)).some((c) => c.direction === 'ltr' && c.whiteSpace === 'nowrap'));
       expect(run).toBe(true);
       await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await page.screenshot({ path: `${shotDir}/${lang}-renewals-expired.png` });
+      await shot(page, lang, 'renewals-expired');
 
       await card.getByTestId('renewal-menu').click();
       await page.getByTestId('renewal-extend').click();
@@ -120,7 +120,7 @@ for (const lang of ['ar', 'en'] as const) {
         expect(await shownLines(dates), `at ${width} px`).toEqual(['2026-12-25→2027-01-05']);
       }
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.screenshot({ path: `${shotDir}/${lang}-hr-leave.png` });
+      await shot(page, lang, 'hr-leave');
     });
 
     test('stored words that the screens translate read in the language', async ({ page, service }) => {
@@ -147,7 +147,7 @@ for (const lang of ['ar', 'en'] as const) {
         await expect(row).toContainText(t(role));
         expect(t(role)).not.toBe(role);
       }
-      await page.screenshot({ path: `${shotDir}/${lang}-users-roles.png` });
+      await shot(page, lang, 'users-roles');
     });
   });
 }
