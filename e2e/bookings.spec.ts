@@ -84,7 +84,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expectRoute(page, '/bookings');
 
       const list = root.getByTestId('bookings-screen-scroll');
-      const card = await scrolledTo(page, list, root.getByTestId(`booking-card-${made.id}`));
+      const card = await scrolledTo(list, root.getByTestId(`booking-card-${made.id}`));
       await card.getByTestId('booking-edit').click();
       await expect(form.getByTestId('booking-amount-input')).toHaveValue('250.5');
       await form.getByTestId('booking-status-select').click();
@@ -93,7 +93,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expectSnack(page, t('auto_booking_updated'));
       expect(db.prepare('SELECT * FROM bookings WHERE id = ?').get(made.id)).toMatchObject({ status: 'CHECKED_IN', check_in_date: today, total_amount: 25050 });
 
-      await (await scrolledTo(page, list, root.getByTestId(`booking-card-${made.id}`))).click();
+      await (await scrolledTo(list, root.getByTestId(`booking-card-${made.id}`))).click();
       await expectRoute(page, '/bookings/details');
       await expect(page.getByTestId('booking-details-text')).toContainText(String(made.id));
       await shot(page, lang, 'booking-details');

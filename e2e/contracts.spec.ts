@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
+import { centred, expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
 import { contractTotalHalalas } from '../dev-service/src/leasing/contracts';
 import { shiftDate } from '../dev-service/src/server/time';
 
@@ -26,10 +26,7 @@ async function cardIn(page: Page, route: string, testId: string): Promise<Locato
   const root = on(page, route);
   const list = root.locator('[data-testid$="-scroll"]').first();
   await list.evaluate((el) => el.scrollTo(0, 0));
-  const card = await scrolledTo(page, list, root.getByTestId(testId));
-  await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(150);
-  return card;
+  return centred(await scrolledTo(list, root.getByTestId(testId)));
 }
 
 type Db = { prepare(sql: string): { get(...a: unknown[]): any; all(...a: unknown[]): any[]; run(...a: unknown[]): { lastInsertRowid: number | bigint } } };

@@ -11,7 +11,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 async function propertyCard(page: Page, name: string): Promise<Locator> {
   const list = page.getByTestId('properties-list');
   const card = page.getByTestId('property-card').filter({ has: page.getByTestId('property-name').getByText(name, { exact: true }) });
-  return scrolledTo(page, list, card);
+  return scrolledTo(list, card);
 }
 
 /** Adds a document in the document dialog, picking `file` from the device or typing `path`. */

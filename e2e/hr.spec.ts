@@ -224,7 +224,7 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('hr-dialog-save').click();
       await expect(page.getByTestId('hr-dialog-save')).toBeHidden();
       // the list draws only the rows in view
-      await scrolledTo(page, page.getByTestId('hr-att-list'), page.getByTestId('hr-att-row').filter({ hasText: HR_NO_ATTENDANCE_TODAY }));
+      await scrolledTo(page.getByTestId('hr-att-list'), page.getByTestId('hr-att-row').filter({ hasText: HR_NO_ATTENDANCE_TODAY }));
 
       await record();
       await page.getByTestId('hr-dialog-save').click();

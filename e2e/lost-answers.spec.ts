@@ -3,7 +3,7 @@ import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
 import { expectSnack, packs, screenshots } from './helpers/screens';
 
-const shot = screenshots('/tmp/shots-lost');
+const shot = screenshots('screenshots/lost-answers');
 const LANGS: Lang[] = ['ar', 'en'];
 type Row = Record<string, unknown>;
 type Db = { db: { prepare: (sql: string) => { get: () => unknown } } };

@@ -1,13 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, test, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, packs, scrolledTo } from './helpers/screens';
+import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
 import { shiftDate } from '../dev-service/src/server/time';
 
 // Numbers as people type them and as screens show them: Arabic digits in number fields, decimals on the
 // wire, and dates, ranges, signed numbers and codes that stay one left-to-right run inside Arabic.
 
-const shotDir = process.env.TOLVANE_SHOTS ?? 'screenshots/numbers-bidi';
+const shot = screenshots(process.env.TOLVANE_SHOTS ?? 'screenshots/numbers-bidi');
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Riyadh' }).format(new Date());
 
 type Db = { prepare(sql: string): { get(...a: unknown[]): any; run(...a: unknown[]): { lastInsertRowid: number | bigint } } };
@@ -61,7 +61,7 @@ for (const lang of ['ar', 'en'] as const) {
       await amount.fill('');
       await amount.pressSequentially('٥٠٠');
       await expect(amount).toHaveValue('500');
-      await page.screenshot({ path: `${shotDir}/${lang}-receipt-form.png` });
+      await shot(page, lang, 'receipt-form');
       const posted = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).searchParams.get('table') === 'receipts');
       await page.getByTestId('receipt-form-save').click();
       const body = (await posted).postData() ?? '';
@@ -82,7 +82,7 @@ for (const lang of ['ar', 'en'] as const) {
       const root = page.locator('[data-page-route="/contracts/renewals"]');
       await root.getByTestId('renewals-chip-expired').click();
       const list = root.locator('[data-testid$="-scroll"]').first();
-      const card = await scrolledTo(page, list, root.getByTestId(`renewal-card-${id}`));
+      const card = await scrolledTo(list, root.getByTestId(`renewal-card-${id}`));
       const days = card.getByTestId('renewal-days');
       await expect(days).toHaveText('-30');
       expect(await shownLines(days)).toEqual(['-30']);
@@ -90,7 +90,7 @@ for (const lang of ['ar', 'en'] as const) {
       const run = await days.evaluate((el) => [el, ...el.querySelectorAll('*')].filter((n) => n.textContent === '-30').map((n) => getComputedStyle(n)).some((c) => c.direction === 'ltr' && c.whiteSpace === 'nowrap'));
       expect(run).toBe(true);
       await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await page.screenshot({ path: `${shotDir}/${lang}-renewals-expired.png` });
+      await shot(page, lang, 'renewals-expired');
 
       await card.getByTestId('renewal-menu').click();
       await page.getByTestId('renewal-extend').click();
@@ -120,7 +120,7 @@ for (const lang of ['ar', 'en'] as const) {
         expect(await shownLines(dates), `at ${width} px`).toEqual(['2026-12-25→2027-01-05']);
       }
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.screenshot({ path: `${shotDir}/${lang}-hr-leave.png` });
+      await shot(page, lang, 'hr-leave');
     });
 
     test('stored words that the screens translate read in the language', async ({ page, service }) => {
@@ -133,7 +133,7 @@ for (const lang of ['ar', 'en'] as const) {
       const root = page.locator('[data-page-route="/contracts"]');
       const list = root.locator('[data-testid$="-scroll"]').first();
       for (const [id, key] of [[cancelled, 'CANCELLED'], [confirmed, 'CONFIRMED']] as const) {
-        const card = await scrolledTo(page, list, root.getByTestId(`contract-card-${id}`));
+        const card = await scrolledTo(list, root.getByTestId(`contract-card-${id}`));
         await expect(card.getByText(t(key), { exact: true })).toBeVisible();
       }
       expect(t('CANCELLED')).not.toBe('CANCELLED');
@@ -143,11 +143,11 @@ for (const lang of ['ar', 'en'] as const) {
       for (const role of ['accountant', 'clerk']) {
         const name = db.prepare('SELECT full_name FROM users WHERE organization_id = 1 AND role_code = ?').get(role).full_name as string;
         const usersList = page.getByTestId('admin-users-scroll');
-        const row = await scrolledTo(page, usersList, page.getByTestId('admin-user-row').filter({ hasText: name }));
+        const row = await scrolledTo(usersList, page.getByTestId('admin-user-row').filter({ hasText: name }));
         await expect(row).toContainText(t(role));
         expect(t(role)).not.toBe(role);
       }
-      await page.screenshot({ path: `${shotDir}/${lang}-users-roles.png` });
+      await shot(page, lang, 'users-roles');
     });
   });
 }

@@ -16,7 +16,7 @@ async function openOwners(page: Page, lang: Lang) {
 async function ownerCard(page: Page, name: string): Promise<Locator> {
   const card = page.getByTestId('owner-card').filter({ has: page.getByTestId('owner-name').getByText(name, { exact: true }) });
   const list = page.getByTestId('owners-list');
-  return scrolledTo(page, list, card);
+  return scrolledTo(list, card);
 }
 
 const field = (page: Page, key: string) => page.getByTestId(`owner-field-${key}`);

@@ -5,11 +5,14 @@ import { expectSnack, openProperties, packs, screenshots, scrolledTo } from './h
 
 const shot = screenshots('.tmp/shots-portfolio-g');
 
-/** The card of a property, scrolling the (virtualized) list until it is drawn. */
-async function cardOf(page: Page, name: string): Promise<Locator> {
+/**
+ * The card of a property, scrolling the (virtualized) list until it is drawn; with `shows`, the card once it
+ * shows that (a change is drawn only by the reload that follows it, which starts the list again at the top).
+ */
+async function cardOf(page: Page, name: string, shows?: Parameters<Locator['filter']>[0]): Promise<Locator> {
   const list = page.getByTestId('properties-list');
   const card = page.getByTestId('property-card').filter({ has: page.getByTestId('property-name').getByText(name, { exact: true }) });
-  return scrolledTo(page, list, card);
+  return scrolledTo(list, shows ? card.filter(shows) : card);
 }
 
 const field = (page: Page, key: string) => page.getByTestId(`property-field-${key}`);
@@ -58,11 +61,11 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.getByTestId('property-dialog')).toBeHidden();
       expect(service.db.prepare('SELECT code, total_units FROM properties WHERE id = ?').get(row.id)).toEqual({ code: 'T-1', total_units: null });
 
-      const again = await cardOf(page, name);
-      await expect(again).toContainText('T-1');
+      const again = await cardOf(page, name, { hasText: 'T-1' });
       await again.getByTestId('property-active').locator('input').click();
       await expect.poll(() => (service.db.prepare('SELECT is_active FROM properties WHERE id = ?').get(row.id) as { is_active: number }).is_active).toBe(0);
-      await expect((await cardOf(page, name)).getByTestId('property-active').locator('input')).not.toBeChecked();
+      // the switch shows the new value once the list has reloaded
+      await cardOf(page, name, { has: page.getByRole('switch', { checked: false }) });
     });
 
     test('a save the service refuses keeps the dialog open with everything typed', async ({ page, service }) => {

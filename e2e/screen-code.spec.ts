@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectRoute, type Lang } from './fixtures';
+import { test, expect, expectRoute } from './fixtures';
 import { signIn } from './helpers/auth';
+import { packs, screenshots } from './helpers/screens';
 
 // The code of each menu screen is its own file; these are the admin's menu entries and their files.
 const MENU_FILES: Record<string, string> = {
@@ -39,10 +40,7 @@ const HOME_REQUESTS = [
 
 const chunkOf = (url: string): string | undefined => /\/assets\/([A-Za-z]+)-[\w-]+\.js(\?|$)/.exec(url)?.[1];
 
-const texts: Record<Lang, { connection: string; retry: string }> = {
-  ar: { connection: 'تعذّر الاتصال أثناء تحميل هذه الصفحة. تحقّق من الاتصال ثم أعد المحاولة.', retry: 'إعادة المحاولة' },
-  en: { connection: 'The connection failed while this page was loading. Check the connection and try again.', retry: 'Retry' },
-};
+const shot = screenshots('screenshots/screen-code');
 
 async function openFromMenu(page: Page, id: string): Promise<void> {
   await page.getByTestId('tab-more').click();
@@ -108,12 +106,12 @@ for (const lang of ['ar', 'en'] as const) {
     const failure = page.getByTestId('page-failure');
     await openFromMenu(page, '/maintenance');
     await expect(failure).toBeVisible();
-    await expect(page.getByTestId('page-failure-message')).toHaveText(texts[lang].connection);
+    await expect(page.getByTestId('page-failure-message')).toHaveText(packs[lang].page_failed_connection);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.screenshot({ path: `/tmp/shots-perf/screen-code-failed-${lang}.png` });
+    await shot(page, lang, 'failed');
 
     blocked = false;
-    await expect(page.getByTestId('page-failure-retry')).toHaveText(texts[lang].retry);
+    await expect(page.getByTestId('page-failure-retry')).toHaveText(packs[lang].retry);
     await page.getByTestId('page-failure-retry').click();
     await expect(page.getByTestId('maintenance-screen')).toBeVisible();
     await expect(failure).toHaveCount(0);
@@ -123,13 +121,13 @@ for (const lang of ['ar', 'en'] as const) {
     blocked = true;
     await openFromMenu(page, '/cleaning');
     await expect(failure).toBeVisible();
-    await expect(page.getByTestId('page-failure-message')).toHaveText(texts[lang].connection);
+    await expect(page.getByTestId('page-failure-message')).toHaveText(packs[lang].page_failed_connection);
     await page.getByTestId('page-failure-back').click();
     await expectRoute(page, '/home');
     blocked = false;
     await openFromMenu(page, '/cleaning');
     await expect(page.getByTestId('cleaning-screen')).toBeVisible();
     await expect(failure).toHaveCount(0);
-    await page.screenshot({ path: `/tmp/shots-perf/screen-code-recovered-${lang}.png` });
+    await shot(page, lang, 'recovered');
   });
 }

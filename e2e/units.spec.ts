@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, packs, screenshots } from './helpers/screens';
+import { centred, expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
 
 const shot = screenshots('.tmp/shots-portfolio-h');
 
@@ -25,20 +25,13 @@ async function openUnits(page: Page, lang: Lang) {
   await expect(onUnits(page).locator('[data-testid^="unit-card-"]').first()).toBeVisible();
 }
 
-/** The card of a unit, scrolling the virtualized list until it is drawn. */
-async function unitCard(page: Page, id: number): Promise<Locator> {
-  const scroller = onUnits(page).getByTestId('units-scroll');
+/**
+ * The card of a unit, scrolling the virtualized list until it is drawn and centring it; with `shows`, the card
+ * once it shows that (a change is drawn only by the reload that follows it).
+ */
+async function unitCard(page: Page, id: number, shows?: Parameters<Locator['filter']>[0]): Promise<Locator> {
   const card = onUnits(page).getByTestId(`unit-card-${id}`);
-  if (!(await card.count())) await scroller.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 60 && !(await card.count()); i++) {
-    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-    await page.waitForTimeout(60);
-  }
-  // Centred, clear of the floating button; the list settles before the card is used.
-  await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(150);
-  await expect(card).toBeVisible();
-  return card;
+  return centred(await scrolledTo(onUnits(page).getByTestId('units-scroll'), shows ? card.filter(shows) : card));
 }
 
 async function chooseMenu(page: Page, card: Locator, value: string) {
@@ -71,7 +64,7 @@ for (const lang of ['ar', 'en'] as const) {
       await shot(page, lang, 'units-menu');
       await page.getByTestId('unit-menu-status_maintenance').click();
       await expectSnack(page, t('auto_unit_status_updated'));
-      await expect((await unitCard(page, first.id)).getByTestId('unit-status')).toHaveText(t('auto_maintenance'));
+      await expect((await unitCard(page, first.id, { hasText: t('auto_maintenance') })).getByTestId('unit-status')).toHaveText(t('auto_maintenance'));
       expect((service.db.prepare('SELECT status FROM units WHERE id = ?').get(first.id) as UnitRecord).status).toBe('MAINTENANCE');
 
       // create: required fields, and a price that is not a number is refused
@@ -108,7 +101,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expectSnack(page, t('auto_unit_updated'));
       await expectRoute(page, '/units');
       expect(unitsCoded(service.db, code)[0]).toMatchObject({ id: created.id, daily_price: null, monthly_price: 4200.5 });
-      await expect(await unitCard(page, created.id)).toContainText(`${t('monthly_rent')}: 4200.5 ${t('sar')}`);
+      await unitCard(page, created.id, { hasText: `${t('monthly_rent')}: 4200.5 ${t('sar')}` });
 
       // delete: nothing goes until confirmed
       await chooseMenu(page, await unitCard(page, created.id), 'delete');

@@ -31,18 +31,29 @@ export async function openProperties(page: Page, lang: Lang) {
 }
 
 /** `card`, scrolling the (virtualized) `list` until it is drawn. */
-export async function scrolledTo(page: Page, list: Locator, card: Locator): Promise<Locator> {
-  // The list may reload while we scroll (after a save): past its end, start again from the top.
+export async function scrolledTo(list: Locator, card: Locator): Promise<Locator> {
+  // The list may reload while we scroll (after a save): past its end, start again from the top. After each
+  // step, two frames: the scroll is handled and the cards it brings are drawn before we look again.
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline && !(await card.count())) {
     await list
-      .evaluate((el) => {
+      .evaluate(async (el) => {
         if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTo(0, 0);
         else el.scrollBy(0, el.clientHeight * 0.8);
+        for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
       }, undefined, { timeout: 1_000 })
+      // the list is away while it reloads; look again once it is back
       .catch(() => {});
-    await page.waitForTimeout(100);
   }
   await expect(card).toBeVisible();
+  return card;
+}
+
+/** `card` scrolled to the middle of its list, clear of a floating button, once the list has drawn it there. */
+export async function centred(card: Locator): Promise<Locator> {
+  await card.evaluate(async (el) => {
+    el.scrollIntoView({ block: 'center' });
+    for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+  });
   return card;
 }

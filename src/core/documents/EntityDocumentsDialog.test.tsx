@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { _localizationTesting } from '../localization/AppLocalizations';
 import { documentsConfig } from './config';
@@ -54,6 +54,22 @@ describe('a save of the documents dialog', () => {
     expect(close.mock.calls).toEqual(expected.closed ? [[true]] : []);
     expect(keepEditing.mock.calls).toEqual(expected.keptOn === null ? [] : [[expected.keptOn]]);
     expect(showError.mock.calls).toEqual(expected.error === null ? [] : [[expected.error]]);
+  });
+
+  it('a second tap before the button is drawn disabled sends nothing more', async () => {
+    let finish!: (o: EntitySaveOutcome) => void;
+    const attempt = vi.fn(() => new Promise<EntitySaveOutcome>((r) => (finish = r)));
+    const close = vi.fn();
+    const { result } = renderHook(() => useEntityDialogSave(close, vi.fn()));
+    // both taps in one turn: no render between them
+    act(() => {
+      void result.current.run(attempt, vi.fn());
+      void result.current.run(attempt, vi.fn());
+    });
+    expect(attempt).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ saved: true, id: 4, documentsIncomplete: false }));
+    expect(close.mock.calls).toEqual([[true]]);
+    expect(result.current.saving).toBe(false);
   });
 
   it('cannot be saved while the documents are loading', async () => {

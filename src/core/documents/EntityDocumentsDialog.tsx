@@ -1,9 +1,10 @@
 // The create and edit dialog of a record that carries documents (owners, properties): the record's fields,
 // then its documents and the active switch, with cancel and save.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, FormControlLabel, Stack, Switch, type SxProps, type Theme } from '@mui/material';
 import { tr, useTr } from '../localization/AppLocalizations';
 import { useListenable } from '../providers/ChangeNotifier';
+import { useSaving } from '../forms/useSaving';
 import { useMounted } from '../utils/useMounted';
 import { errorText } from '../models/readers';
 import type { EntityDocumentsController } from './EntityDocumentsController';
@@ -25,24 +26,22 @@ export const NOT_SAVED: EntitySaveOutcome = { saved: false, id: null, documentsI
  */
 export function useEntityDialogSave(close: (saved?: boolean) => void, showError: (message: string) => void) {
   const isMounted = useMounted();
-  const [saving, setSaving] = useState(false);
-  const run = async (attempt: () => Promise<EntitySaveOutcome>, keepEditing: (id: number) => void): Promise<void> => {
-    setSaving(true);
-    let outcome = NOT_SAVED;
-    try {
-      outcome = await attempt();
-    } catch (e) {
-      if (isMounted()) showError(`${tr('error')}: ${errorText(e)}`);
-    }
-    if (!isMounted()) return;
-    setSaving(false);
-    if (!outcome.saved) return;
-    if (outcome.documentsIncomplete && outcome.id !== null) {
-      keepEditing(outcome.id);
-      return;
-    }
-    close(true);
-  };
+  const { saving, run: once } = useSaving();
+  const run = (attempt: () => Promise<EntitySaveOutcome>, keepEditing: (id: number) => void): Promise<void> =>
+    once(async () => {
+      let outcome = NOT_SAVED;
+      try {
+        outcome = await attempt();
+      } catch (e) {
+        if (isMounted()) showError(`${tr('error')}: ${errorText(e)}`);
+      }
+      if (!isMounted() || !outcome.saved) return;
+      if (outcome.documentsIncomplete && outcome.id !== null) {
+        keepEditing(outcome.id);
+        return;
+      }
+      close(true);
+    });
   return { saving, run };
 }
 

@@ -46,9 +46,10 @@ describe('useListLoader', () => {
     expect(result.current).toMatchObject({ value: afterFailure, loading: false, error: 'Server busy' });
   });
 
-  it.each<[string | undefined, string]>([
+  it.each<[string | null | undefined, string]>([
     ['Failed to load units', 'Failed to load units: boom'],
     [undefined, `${LOAD_FAILED_TEXT}: boom`],
+    [null, 'boom'],
   ])('a thrown loader shows the failure text %j and the error', async (failedText, want) => {
     const { result } = renderHook(() =>
       useListLoader<string[]>(() => Promise.reject(new Error('boom')), { initial: [], failedText }),

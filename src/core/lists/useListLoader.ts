@@ -13,8 +13,8 @@ export interface ListLoaderOptions<T> {
   keepPreviousOnError?: boolean;
   /** Load when the screen is created (default true). */
   loadOnMount?: boolean;
-  /** The screen's load-error text, put before ": " and the text of what a loader throws. */
-  failedText?: string;
+  /** The screen's load-error text, put before ": " and the text of what a loader throws; null shows that text alone. */
+  failedText?: string | null;
 }
 
 export interface ListLoader<T> {
@@ -57,7 +57,7 @@ export function useListLoader<T>(loader: () => Promise<LoadOutcome<T>>, options:
       outcome = await load();
     } catch (e) {
       debugPrint(`Load failed: ${errorText(e)}`);
-      outcome = { ok: false, error: `${opts.failedText ?? LOAD_FAILED_TEXT}: ${errorText(e)}` };
+      outcome = { ok: false, error: opts.failedText === null ? errorText(e) : `${opts.failedText ?? LOAD_FAILED_TEXT}: ${errorText(e)}` };
     }
     if (!current()) return;
     if (outcome.ok) {

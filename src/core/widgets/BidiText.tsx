@@ -2,8 +2,6 @@ import type { CSSProperties, ElementType, ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { splitNumberRuns } from '../utils/textRuns';
 
-export { splitNumberRuns };
-
 const FSI = '\u2068';
 const LRI = '\u2066';
 const PDI = '\u2069';

@@ -1,8 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { LoadOutcome } from '../../core/lists';
-import { errorText, pick, textOf, type JsonMap } from '../../core/models/readers';
+import { pick, textOf, type JsonMap } from '../../core/models/readers';
 import { FAB_ROOM as LIST_FAB_ROOM, PLAIN_SNACK_COLORS } from '../../core/widgets';
 
 // Pieces the four administration screens share.
@@ -17,15 +16,6 @@ export function presentText(row: JsonMap, ...keys: string[]): string {
 
 /** Room below the last card of a list under the floating add button, as other lists leave (a CSS length). */
 export const FAB_ROOM = `${LIST_FAB_ROOM}px`;
-
-/** The roles and permissions screens show what a load throws as its own text, without the list hook's prefix. */
-export async function thrownAsItsText<T>(load: () => Promise<LoadOutcome<T>>): Promise<LoadOutcome<T>> {
-  try {
-    return await load();
-  } catch (e) {
-    return { ok: false, error: errorText(e) };
-  }
-}
 
 /** A failed load in place of the list: a red error icon, the failure text and a retry button. */
 export function LoadFailedView({ message, retryLabel, onRetry, testId }: { message: string; retryLabel: string; onRetry: () => void; testId: string }) {

@@ -15,7 +15,7 @@ import { permissionGroups } from '../../../core/permissions/permissionGroups';
 import { useMounted } from '../../../core/utils/useMounted';
 import { VirtualCardList, RefreshBar } from '../../../core/widgets';
 import { showPlainSnackBar } from '../../../core/widgets';
-import { LoadFailedView, thrownAsItsText } from '../adminShared';
+import { LoadFailedView } from '../adminShared';
 import {
   applyToggle,
   displayName,
@@ -56,13 +56,13 @@ export function AdminPermissionsScreen() {
   const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(new Set());
 
   const list = useListLoader<PermissionUsers>(
-    () =>
-      thrownAsItsText(async () => {
-        const full = withPermissionsOutcome(await ApiClient.instance.request('users', 'fetch_with_permissions'));
-        if (full) return { ok: true, value: full };
-        return fallbackOutcome(await ApiClient.instance.request('users', 'fetch'));
-      }),
-    { initial: NO_PERMISSION_USERS },
+    async () => {
+      const full = withPermissionsOutcome(await ApiClient.instance.request('users', 'fetch_with_permissions'));
+      if (full) return { ok: true, value: full };
+      return fallbackOutcome(await ApiClient.instance.request('users', 'fetch'));
+    },
+    // a thrown load shows its own text, without the list hook's prefix
+    { initial: NO_PERMISSION_USERS, failedText: null },
   );
   const _loadUsers = list.reload;
   useEffect(() => setChanged(new Map()), [list.value]);

@@ -12,7 +12,7 @@ import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useMounted } from '../../../core/utils/useMounted';
 import { AppBarAction, PullToRefresh, ScreenAppBar, showAppDialog } from '../../../core/widgets';
-import { FAB_ROOM, LoadFailedView, thrownAsItsText } from '../adminShared';
+import { FAB_ROOM, LoadFailedView } from '../adminShared';
 import { isSystemRole, roleCodes, roleUserCount, rolesOutcome, type RoleRow } from './roleRows';
 
 const PURPLE = '#9C27B0';
@@ -22,7 +22,8 @@ const BLUE = '#2196F3';
 export function AdminRolesScreen() {
   useTr();
   const isMounted = useMounted();
-  const list = useListLoader<RoleRow[]>(() => thrownAsItsText(async () => rolesOutcome(await ApiClient.instance.request('roles', 'fetch'))), { initial: [] });
+  // a thrown load shows its own text, without the list hook's prefix
+  const list = useListLoader<RoleRow[]>(async () => rolesOutcome(await ApiClient.instance.request('roles', 'fetch')), { initial: [], failedText: null });
   const _loadRoles = list.reload;
 
   const _showAddRoleDialog = async () => {
