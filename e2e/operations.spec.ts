@@ -196,7 +196,7 @@ test.describe('maintenance tasks', () => {
     await page.getByTestId('mt-issue-type').fill('paint');
     await page.getByTestId('mt-details').fill('walls');
     await page.getByTestId('mt-create').click();
-    await expectSnack(page, 'permission');
+    await expectSnack(page, 'maintenance.manage');
     await expect(page.getByTestId('mt-issue-type')).toHaveValue('paint');
     await expect(page.getByTestId('mt-create')).toBeEnabled();
   });
@@ -244,7 +244,7 @@ test.describe('cleaning tasks', () => {
     await openFromMenu(page, '/cleaning');
     const button = page.getByTestId('cleaning-complete').first();
     await button.click();
-    await expectSnack(page, 'permission');
+    await expectSnack(page, 'maintenance.manage');
     await expect(button).toBeEnabled();
   });
 });
