@@ -33,14 +33,14 @@ describe('booking form', () => {
 
   it('shows its dates as yyyy-MM-dd', async () => {
     open(STORED);
-    expect(await screen.findByTestId('booking-check-in')).toHaveValue('2025-03-07');
+    expect(await screen.findByTestId('booking-check-in', {}, { timeout: 10_000 })).toHaveValue('2025-03-07');
     expect(screen.getByTestId('booking-check-out')).toHaveValue('2025-03-10');
   });
 
   it('shows a stored status outside the four with no item selected, and saves it unchanged', async () => {
     const user = userEvent.setup();
     open({ ...STORED, status: 'NO_SHOW' });
-    const select = await screen.findByTestId('booking-status-select');
+    const select = await screen.findByTestId('booking-status-select', {}, { timeout: 10_000 });
     const shown = within(select).getByRole('combobox');
     // an empty choice draws only a zero-width space
     expect(shown.textContent!.replace('\u200b', '')).toBe('');

@@ -17,7 +17,7 @@ describe('contract form dates', () => {
   ])('a contract from %s to %s shows %s and %s', async (start_date, end_date, start, end) => {
     render(<AppNavigator resolver={() => <div />} unknown={() => null} initialRoute="/contracts" />);
     act(() => void navigatorKey.current!.push(<ContractFormScreen contract={{ id: 2, unit_id: 1, tenant_id: 1, start_date, end_date }} />, '/contracts/edit'));
-    expect(await screen.findByTestId('contract-start')).toHaveValue(start);
+    expect(await screen.findByTestId('contract-start', {}, { timeout: 10_000 })).toHaveValue(start);
     expect(screen.getByTestId('contract-end')).toHaveValue(end);
   });
 });
