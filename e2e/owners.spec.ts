@@ -103,6 +103,38 @@ for (const lang of ['ar', 'en'] as const) {
       expect(service.db.prepare("SELECT file_name FROM attachments WHERE entity_type = 'owner' AND entity_id = ?").all(owner.id)).toEqual([{ file_name: 'id.pdf' }]);
     });
 
+    test('the dialog opens once its documents have loaded, once for several taps; a failed load opens it with the failure', async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openOwners(page, lang);
+      const documentsLoad = /action=list_owner_documents|table=attachments.*action=fetch/;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(documentsLoad, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const edit = page.getByTestId('owner-card').first().getByTestId('owner-edit');
+      await edit.click();
+      await edit.click();
+      await edit.click();
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId('owner-dialog')).toHaveCount(0);
+      release();
+      await expect(page.getByTestId('owner-dialog')).toBeVisible();
+      await expect(page.getByTestId('documents-loading')).toHaveCount(0);
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+      await shot(page, lang, 'owner-dialog-opened');
+      await page.getByRole('dialog').getByRole('button', { name: t('cancel') }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await page.unroute(documentsLoad);
+      await page.route(documentsLoad, (route) => route.abort());
+      await edit.click();
+      await expect(page.getByTestId('owner-dialog').getByTestId('documents-failed')).toBeVisible();
+      await shot(page, lang, 'owner-dialog-documents-failed');
+    });
+
     test('an empty list and a failed one', async ({ page }) => {
       await signIn(page, 'admin', { lang });
       const fetchCall = /table=owners.*action=fetch/;

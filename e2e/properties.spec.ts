@@ -90,6 +90,45 @@ for (const lang of ['ar', 'en'] as const) {
       expect(service.db.prepare('SELECT COUNT(*) AS n FROM properties WHERE name = ?').get(name)).toEqual({ n: 1 });
     });
 
+    test('the dialog opens once its documents have loaded, once for several taps; a failed load opens it with the failure', async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openProperties(page, lang);
+      const documentsLoad = /table=attachments.*action=fetch/;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(documentsLoad, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const edit = page.getByTestId('property-card').first().getByTestId('property-edit');
+      await edit.click();
+      await edit.click();
+      await edit.click();
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId('property-dialog')).toHaveCount(0);
+      release();
+      await expect(page.getByTestId('property-dialog')).toBeVisible();
+      await expect(page.getByTestId('documents-loading')).toHaveCount(0);
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+
+      // the counts take digits only, as typed
+      for (const key of ['totalUnits', 'floors']) {
+        await field(page, key).fill('');
+        await field(page, key).pressSequentially('1a2-3.');
+        await expect(field(page, key)).toHaveValue('123');
+      }
+      await shot(page, lang, 'property-dialog-opened');
+      await page.getByRole('dialog').getByRole('button', { name: t('cancel') }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await page.unroute(documentsLoad);
+      await page.route(documentsLoad, (route) => route.abort());
+      await edit.click();
+      await expect(page.getByTestId('property-dialog').getByTestId('documents-failed')).toBeVisible();
+      await shot(page, lang, 'property-dialog-documents-failed');
+    });
+
     test('an empty list and a failed one', async ({ page }) => {
       await signIn(page, 'admin', { lang });
       const fetchCall = /table=properties.*action=fetch/;
