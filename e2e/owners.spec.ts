@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
+import { expectDialogWithDocumentsFailure, expectOneDialogOnceDocumentsLoaded, expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
 
 const shot = screenshots('.tmp/shots-portfolio-g');
 
@@ -107,31 +107,13 @@ for (const lang of ['ar', 'en'] as const) {
       await page.setViewportSize({ width: 390, height: 844 });
       await openOwners(page, lang);
       const documentsLoad = /action=list_owner_documents|table=attachments.*action=fetch/;
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(documentsLoad, async (route) => {
-        await held;
-        await route.continue();
-      });
       const edit = page.getByTestId('owner-card').first().getByTestId('owner-edit');
-      await edit.click();
-      await edit.click();
-      await edit.click();
-      await page.waitForTimeout(300);
-      await expect(page.getByTestId('owner-dialog')).toHaveCount(0);
-      release();
-      await expect(page.getByTestId('owner-dialog')).toBeVisible();
-      await expect(page.getByTestId('documents-loading')).toHaveCount(0);
-      await page.waitForTimeout(500);
-      await expect(page.getByRole('dialog')).toHaveCount(1);
+      await expectOneDialogOnceDocumentsLoaded(page, edit, page.getByTestId('owner-dialog'), documentsLoad);
       await shot(page, lang, 'owner-dialog-opened');
       await page.getByRole('dialog').getByRole('button', { name: t('cancel') }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
-      await page.unroute(documentsLoad);
-      await page.route(documentsLoad, (route) => route.abort());
-      await edit.click();
-      await expect(page.getByTestId('owner-dialog').getByTestId('documents-failed')).toBeVisible();
+      await expectDialogWithDocumentsFailure(page, edit, page.getByTestId('owner-dialog'), documentsLoad);
       await shot(page, lang, 'owner-dialog-documents-failed');
     });
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, openProperties, packs, screenshots, scrolledTo } from './helpers/screens';
+import { expectDialogWithDocumentsFailure, expectOneDialogOnceDocumentsLoaded, expectSnack, openProperties, packs, screenshots, scrolledTo } from './helpers/screens';
 
 const shot = screenshots('.tmp/shots-portfolio-g');
 
@@ -94,23 +94,8 @@ for (const lang of ['ar', 'en'] as const) {
       await page.setViewportSize({ width: 390, height: 844 });
       await openProperties(page, lang);
       const documentsLoad = /table=attachments.*action=fetch/;
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(documentsLoad, async (route) => {
-        await held;
-        await route.continue();
-      });
       const edit = page.getByTestId('property-card').first().getByTestId('property-edit');
-      await edit.click();
-      await edit.click();
-      await edit.click();
-      await page.waitForTimeout(300);
-      await expect(page.getByTestId('property-dialog')).toHaveCount(0);
-      release();
-      await expect(page.getByTestId('property-dialog')).toBeVisible();
-      await expect(page.getByTestId('documents-loading')).toHaveCount(0);
-      await page.waitForTimeout(500);
-      await expect(page.getByRole('dialog')).toHaveCount(1);
+      await expectOneDialogOnceDocumentsLoaded(page, edit, page.getByTestId('property-dialog'), documentsLoad);
 
       // the counts take digits only, as typed
       for (const key of ['totalUnits', 'floors']) {
@@ -122,10 +107,7 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByRole('dialog').getByRole('button', { name: t('cancel') }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
-      await page.unroute(documentsLoad);
-      await page.route(documentsLoad, (route) => route.abort());
-      await edit.click();
-      await expect(page.getByTestId('property-dialog').getByTestId('documents-failed')).toBeVisible();
+      await expectDialogWithDocumentsFailure(page, edit, page.getByTestId('property-dialog'), documentsLoad);
       await shot(page, lang, 'property-dialog-documents-failed');
     });
 
