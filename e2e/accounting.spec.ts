@@ -224,6 +224,61 @@ for (const lang of ['ar', 'en'] as Lang[]) {
       await expect(page.getByTestId('acc-tb-summary')).toBeVisible();
     });
 
+    test('the entry sheets are dragged by their handle: the new entry closes down, the detail grows from 60 % to 95 %', async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openCenter(page, lang);
+      await showTab(page, 'journals');
+      const bar = async () => page.getByTestId('sheet-drag-bar').evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height, getComputedStyle(el).backgroundColor]);
+      const dragHandle = async (dy: number) => {
+        const handle = (await page.getByTestId('sheet-drag-handle').boundingBox())!;
+        await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + dy, { steps: 8 });
+        await page.mouse.up();
+      };
+
+      const sheet = await writeEntry(page, 'قيد للسحب', [['1110', '50', ''], ['4100', '', '50']]);
+      expect(await bar()).toEqual([40, 4, 'rgb(224, 224, 224)']);
+      await shot(page, lang, 'sheet-new-entry-handle');
+      // a short drag and a tap outside keep it with what was typed
+      await dragHandle(60);
+      await page.mouse.click(200, 40);
+      await expect(sheet.getByTestId('acc-sheet-description')).toHaveValue('قيد للسحب');
+      // not while its save is on the way
+      const create = (url: URL) => url.pathname.endsWith('/accounting_api.php') && url.searchParams.get('action') === 'createJournalEntry';
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(create, async (route) => {
+        await held;
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'held' }) });
+      });
+      await sheet.getByTestId('acc-sheet-save').click();
+      await expect(sheet.getByTestId('acc-sheet-saving')).toBeVisible();
+      await dragHandle(600);
+      await page.waitForTimeout(400);
+      await expect(sheet).toBeVisible();
+      release();
+      await expect(sheet.getByTestId('acc-sheet-error')).toHaveText('held');
+      await page.unroute(create);
+      await dragHandle(600);
+      await expect(sheet).toHaveCount(0);
+
+      await panel(page, 'journals').getByTestId('acc-journal-card').first().click();
+      const detail = page.getByTestId('bottom-sheet');
+      await expect(page.getByTestId('acc-journal-detail')).toBeVisible();
+      const share = async () => Math.round(((await detail.boundingBox())!.height / 844) * 100);
+      await expect.poll(share).toBe(60);
+      expect(await bar()).toEqual([40, 4, 'rgb(224, 224, 224)']);
+      await shot(page, lang, 'sheet-entry-details-60');
+      await dragHandle(-120);
+      await expect.poll(share).toBe(Math.round(((0.6 * 844 + 120) / 844) * 100));
+      await dragHandle(-500);
+      await expect.poll(share).toBe(95);
+      await shot(page, lang, 'sheet-entry-details-95');
+      await dragHandle(700);
+      await expect(detail).toHaveCount(0);
+    });
+
     test('every tab, looked at', async ({ page }) => {
       await openCenter(page, lang);
       for (const [i, key] of TABS.entries()) {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectRoute, type Lang } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
+import { expectDialogWithDocumentsFailure, expectOneDialogOnceDocumentsLoaded, expectSnack, packs, screenshots, scrolledTo } from './helpers/screens';
 
 const shot = screenshots('.tmp/shots-portfolio-g');
 
@@ -103,6 +103,20 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.getByTestId('owner-dialog')).toBeHidden();
       const owner = service.db.prepare('SELECT id FROM owners WHERE name_ar = ?').get(name) as { id: number };
       expect(service.db.prepare("SELECT file_name FROM attachments WHERE entity_type = 'owner' AND entity_id = ?").all(owner.id)).toEqual([{ file_name: 'id.pdf' }]);
+    });
+
+    test('the dialog opens once its documents have loaded, once for several taps; a failed load opens it with the failure', async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openOwners(page, lang);
+      const documentsLoad = /action=list_owner_documents|table=attachments.*action=fetch/;
+      const edit = page.getByTestId('owner-card').first().getByTestId('owner-edit');
+      await expectOneDialogOnceDocumentsLoaded(page, edit, page.getByTestId('owner-dialog'), documentsLoad);
+      await shot(page, lang, 'owner-dialog-opened');
+      await page.getByRole('dialog').getByRole('button', { name: t('cancel') }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await expectDialogWithDocumentsFailure(page, edit, page.getByTestId('owner-dialog'), documentsLoad);
+      await shot(page, lang, 'owner-dialog-documents-failed');
     });
 
     test('an empty list and a failed one', async ({ page }) => {

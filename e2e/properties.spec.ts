@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signIn } from './helpers/auth';
-import { expectSnack, openProperties, packs, screenshots, scrolledTo } from './helpers/screens';
+import { expectDialogWithDocumentsFailure, expectOneDialogOnceDocumentsLoaded, expectSnack, openProperties, packs, screenshots, scrolledTo } from './helpers/screens';
 
 const shot = screenshots('.tmp/shots-portfolio-g');
 
@@ -91,6 +91,27 @@ for (const lang of ['ar', 'en'] as const) {
       await page.getByTestId('property-save').click();
       await expectSnack(page, 'Property created successfully');
       expect(service.db.prepare('SELECT COUNT(*) AS n FROM properties WHERE name = ?').get(name)).toEqual({ n: 1 });
+    });
+
+    test('the dialog opens once its documents have loaded, once for several taps; a failed load opens it with the failure', async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openProperties(page, lang);
+      const documentsLoad = /table=attachments.*action=fetch/;
+      const edit = page.getByTestId('property-card').first().getByTestId('property-edit');
+      await expectOneDialogOnceDocumentsLoaded(page, edit, page.getByTestId('property-dialog'), documentsLoad);
+
+      // the counts take digits only, as typed
+      for (const key of ['totalUnits', 'floors']) {
+        await field(page, key).fill('');
+        await field(page, key).pressSequentially('1a2-3.');
+        await expect(field(page, key)).toHaveValue('123');
+      }
+      await shot(page, lang, 'property-dialog-opened');
+      await page.getByRole('dialog').getByRole('button', { name: t('cancel') }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await expectDialogWithDocumentsFailure(page, edit, page.getByTestId('property-dialog'), documentsLoad);
+      await shot(page, lang, 'property-dialog-documents-failed');
     });
 
     test('an empty list and a failed one', async ({ page }) => {

@@ -145,6 +145,50 @@ for (const lang of ['ar', 'en'] as const) {
       await expect.poll(() => page.evaluate(() => (window as any).__opened)).toEqual(['https://wa.me/966551002004']);
     });
 
+    test('chat and call say so once the number has opened; a chat that cannot open says only that', async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.addInitScript(() => {
+        (window as any).__blocked = false;
+        window.open = ((url: string) => {
+          if ((window as any).__blocked) throw new Error(`blocked ${url}`);
+          return null;
+        }) as typeof window.open;
+      });
+      await openTenants(page, lang);
+      await search(page, '0551002004');
+      const card = page.locator('[data-testid^="tenant-card-"]').first();
+      await card.getByTestId('tenant-chat').click();
+      await expectSnack(page, `${t('auto_opening_whatsapp_for')} 0551002004`);
+      await shot(page, lang, 'tenant-chat-notice');
+      await page.evaluate(() => ((window as any).__blocked = true));
+      await card.getByTestId('tenant-chat').click();
+      await expectSnack(page, `${t('auto_could_not_open_whatsapp')} 0551002004`);
+      await expect(page.getByTestId('snack-bar').filter({ hasText: t('auto_opening_whatsapp_for') })).toHaveCount(0);
+      // the dialler goes last: the page is left to the phone link
+      await card.getByTestId('tenant-call').click();
+      await expectSnack(page, `${t('auto_calling')} 0551002004`);
+      await shot(page, lang, 'tenant-call-notice');
+    });
+
+    test('on a 390 px phone the id type takes two fifths of the row beside the id number', async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openTenants(page, lang);
+      await page.getByTestId('tenants-add').click();
+      await expect(page.getByTestId('tenant-form')).toBeVisible();
+      const idType = page.getByTestId('tenant-id-type');
+      const idNumber = page.getByTestId('tenant-idNumber').locator('xpath=ancestor::div[contains(@class, "MuiTextField-root")][1]');
+      for (const value of ['NATIONAL_ID', 'IQAMA', 'PASSPORT', 'GCC_ID']) {
+        await chooseIdType(page, value);
+        const [a, b] = [(await idType.boundingBox())!, (await idNumber.boundingBox())!];
+        expect(Math.abs(a.y - b.y)).toBeLessThan(2);
+        expect(a.width / (a.width + b.width)).toBeCloseTo(0.4, 2);
+        // a choice too long for its part is cut with an ellipsis, on one line
+        const shown = idType.locator('.MuiSelect-select');
+        expect(await shown.evaluate((el) => [getComputedStyle(el).textOverflow, getComputedStyle(el).whiteSpace])).toEqual(['ellipsis', 'nowrap']);
+        await shot(page, lang, `tenant-form-id-${value}`);
+      }
+    });
+
     test('documents: add from the device, open, replace and remove, saved after the tenant', async ({ page, service, context }) => {
       await openTenants(page, lang);
       const name = `مستأجر المستندات ${lang}`;

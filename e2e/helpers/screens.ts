@@ -57,3 +57,32 @@ export async function centred(card: Locator): Promise<Locator> {
   });
   return card;
 }
+
+/**
+ * Taps `edit` three times while the documents load (`documentsLoad`) is held: nothing opens meanwhile,
+ * and once the load is let through one dialog opens, its documents loaded.
+ */
+export async function expectOneDialogOnceDocumentsLoaded(page: Page, edit: Locator, dialog: Locator, documentsLoad: RegExp) {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(documentsLoad, async (route) => {
+    await held;
+    await route.continue();
+  });
+  for (let i = 0; i < 3; i++) await edit.click();
+  await page.waitForTimeout(300);
+  await expect(dialog).toHaveCount(0);
+  release();
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('documents-loading')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.unroute(documentsLoad);
+}
+
+/** With the documents load failing, `edit` still opens the dialog, the failure in its documents section. */
+export async function expectDialogWithDocumentsFailure(page: Page, edit: Locator, dialog: Locator, documentsLoad: RegExp) {
+  await page.route(documentsLoad, (route) => route.abort());
+  await edit.click();
+  await expect(dialog.getByTestId('documents-failed')).toBeVisible();
+}

@@ -1,4 +1,12 @@
-import { asDouble, asInt, asMap, asTextOrNull, isActiveFlag, pick, type JsonMap } from './readers';
+import { asBool, asDouble, asInt, asMap, asTextOrNull, pick, type JsonMap } from './readers';
+
+/** Either key can carry the flag (the camel-case one only as true or 1); a row with neither is active. */
+function propertyActive(r: JsonMap): boolean {
+  const snake = r.is_active;
+  const camel = r.isActive;
+  if ((snake === null || snake === undefined) && (camel === null || camel === undefined)) return true;
+  return asBool(snake) || camel === true || camel === 1;
+}
 
 // A malformed list member reads as absent instead of failing the whole list of rows.
 function textList(v: unknown): string[] | null {
@@ -65,7 +73,7 @@ export class Property {
       text('notes'),
       textList(r.amenities),
       textList(r.images),
-      isActiveFlag(pick(r, 'is_active', 'isActive')),
+      propertyActive(r),
     );
   }
 

@@ -122,6 +122,11 @@ describe('Property', () => {
     [{ is_active: null, isActive: true }, true],
     [{ is_active: 0 }, false],
     [{ is_active: '0' }, false],
+    [{ is_active: 0, isActive: true }, true],
+    [{ is_active: '0', isActive: 1 }, true],
+    [{ is_active: false, isActive: false }, false],
+    [{ isActive: 0 }, false],
+    [{ isActive: '1' }, false],
   ])('isActive of %o is %o, and toJson writes it back the same', (row, active) => {
     const p = Property.fromJson({ id: 5, ...row });
     expect(p.isActive).toBe(active);

@@ -17,6 +17,11 @@ export function _weight(w: number): number {
   return 700;
 }
 
+/** The theme's highest surface-container colour, or its surface colour when it defines none. */
+export function surfaceContainerHighest(theme: Theme): string {
+  return (theme.palette as { surfaceContainerHighest?: string }).surfaceContainerHighest ?? theme.palette.background.paper;
+}
+
 const FONT_FALLBACKS = 'system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif';
 
 function fontStack(family: string): string {

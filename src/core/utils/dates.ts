@@ -12,6 +12,12 @@ export function formatLocalDateTime(d: Date = new Date()): string {
   return `${formatLocalDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** "yyyy-MM-dd" as year/month/day without leading zeros ("2025/3/7"); other text as it is. */
+export function slashDate(text: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  return m ? `${+m[1]}/${+m[2]}/${+m[3]}` : text;
+}
+
 /** Today's local date. */
 export function todayLocal(): string {
   return formatLocalDate(new Date());

@@ -40,9 +40,12 @@ export function settleDrag(
 export function BottomSheetView({ entry, onExited }: { entry: OverlayEntry; onExited: () => void }) {
   const opts = entry.sheet;
   const drag = opts.draggable;
+  const handled = !!drag || !!opts.dragToClose;
   const [fraction, setFraction] = useState(() => (drag ? clampFraction(drag.initial ?? drag.min) : 0));
+  // How far a drag-to-close sheet has been pulled down, in px.
+  const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const start = useRef<{ y: number; fraction: number } | null>(null);
+  const start = useRef<{ y: number; fraction: number; height: number } | null>(null);
   const keyboard = useKeyboardInset();
 
   const dismiss = () => {
@@ -51,20 +54,28 @@ export function BottomSheetView({ entry, onExited }: { entry: OverlayEntry; onEx
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!drag) return;
+    if (!handled) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    start.current = { y: e.clientY, fraction };
+    const paper = e.currentTarget.parentElement;
+    start.current = { y: e.clientY, fraction, height: paper?.getBoundingClientRect().height ?? 0 };
     setDragging(true);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!drag || !start.current) return;
-    const moved = (start.current.y - e.clientY) / window.innerHeight;
-    setFraction(clampFraction(Math.min(drag.max, start.current.fraction + moved)));
+    if (!start.current) return;
+    const dy = e.clientY - start.current.y;
+    if (drag) setFraction(clampFraction(Math.min(drag.max, start.current.fraction - dy / window.innerHeight)));
+    else setOffset(Math.max(0, dy));
   };
   const onPointerUp = () => {
-    if (!drag || !start.current) return;
+    const began = start.current;
+    if (!began) return;
     start.current = null;
     setDragging(false);
+    if (!drag) {
+      setOffset(0);
+      if (offset > began.height / 2) dismiss();
+      return;
+    }
     const end = settleDrag(drag, fraction);
     if (end.close) {
       if (opts.isDismissible?.() === false) setFraction(drag.min);
@@ -72,8 +83,9 @@ export function BottomSheetView({ entry, onExited }: { entry: OverlayEntry; onEx
     } else setFraction(end.fraction);
   };
 
-  const maxFraction = drag ? fraction : (opts.maxHeightFraction ?? DEFAULT_MAX_FRACTION);
   const radius = opts.topRadius ?? DEFAULT_RADIUS;
+  // A draggable sheet is as tall as it has been dragged, whatever its content; others fit their content.
+  const size = (f: number) => `calc(${(f * 100).toFixed(2)}dvh - ${keyboard}px)`;
   return (
     <Drawer
       anchor="bottom"
@@ -88,18 +100,19 @@ export function BottomSheetView({ entry, onExited }: { entry: OverlayEntry; onEx
           sx: {
             borderTopLeftRadius: radius,
             borderTopRightRadius: radius,
-            maxHeight: `calc(${(maxFraction * 100).toFixed(2)}dvh - ${keyboard}px)`,
+            ...(drag ? { height: size(fraction) } : { maxHeight: size(opts.maxHeightFraction ?? DEFAULT_MAX_FRACTION) }),
             bottom: keyboard,
             transition: dragging ? 'none' : undefined,
             display: 'flex',
             flexDirection: 'column',
           },
+          style: offset > 0 ? { transform: `translateY(${offset}px)` } : undefined,
           'data-testid': 'bottom-sheet',
           'data-fraction': drag ? fraction.toFixed(2) : undefined,
         } as object,
       }}
     >
-      {drag && (
+      {handled && (
         <Box
           data-testid="sheet-drag-handle"
           onPointerDown={onPointerDown}
@@ -108,10 +121,10 @@ export function BottomSheetView({ entry, onExited }: { entry: OverlayEntry; onEx
           onPointerCancel={onPointerUp}
           sx={{ py: 1.25, display: 'flex', justifyContent: 'center', cursor: 'grab', touchAction: 'none', flexShrink: 0 }}
         >
-          <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'action.disabled' }} />
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0' }} data-testid="sheet-drag-bar" />
         </Box>
       )}
-      <Box sx={{ overflow: 'auto', minHeight: 0 }}>{entry.build(entry.close)}</Box>
+      <Box sx={{ overflow: 'auto', minHeight: 0, flex: drag ? 1 : undefined, display: 'flex', flexDirection: 'column' }}>{entry.build(entry.close)}</Box>
     </Drawer>
   );
 }

@@ -8,7 +8,8 @@ const MAX_PULL = 96;
 const SPINNER_HEIGHT = 48;
 
 export interface PullToRefreshProps {
-  onRefresh: () => Promise<unknown>;
+  /** Absent: the area scrolls but cannot be pulled. */
+  onRefresh?: () => Promise<unknown>;
   children: ReactNode;
   /** The scrolling element, for a virtualizer that has to read it; an own one when not given. */
   scrollRef?: RefObject<HTMLDivElement | null>;
@@ -29,7 +30,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx, testId }: Pu
   const isMounted = useMounted();
 
   const onTouchStart = (e: React.TouchEvent) => {
-    if (refreshing || (ref.current?.scrollTop ?? 0) > 0) return;
+    if (!onRefresh || refreshing || (ref.current?.scrollTop ?? 0) > 0) return;
     start.current = { y: e.touches[0].clientY, x: e.touches[0].clientX };
   };
   const onTouchMove = (e: React.TouchEvent) => {
@@ -47,7 +48,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx, testId }: Pu
     if (!reached) return;
     setRefreshing(true);
     try {
-      await onRefresh();
+      await onRefresh?.();
     } finally {
       if (isMounted()) setRefreshing(false);
     }

@@ -19,7 +19,8 @@ export interface VirtualCardListProps<T> {
   paddingBottom: number;
   /** Cards side by side in each row; 1 unless given. */
   columns?: number;
-  onRefresh: () => Promise<unknown>;
+  /** Absent for a list that cannot be pulled to refresh. */
+  onRefresh?: () => Promise<unknown>;
   /** Shown in place of the cards, in the same pullable area: the loading, failed or empty list. */
   placeholder?: ReactNode;
   /** The scrolling element, for a screen that wants to read or scroll it itself. */

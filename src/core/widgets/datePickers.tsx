@@ -66,11 +66,13 @@ export interface DatePickerFieldProps {
   lastDate?: PickerDateInput;
   disabled?: boolean;
   locale?: 'ar' | 'en';
+  /** How the date is shown; "yyyy-MM-dd" unless given. */
+  display?: (value: string) => string;
   'data-testid'?: string;
 }
 
-/** A form field showing a date as "yyyy-MM-dd"; tapping it opens the date picker. */
-export function DatePickerField({ label, value, onChange, firstDate, lastDate, disabled, locale, ...rest }: DatePickerFieldProps) {
+/** A form field showing a date (as "yyyy-MM-dd" unless told otherwise); tapping it opens the date picker. */
+export function DatePickerField({ label, value, onChange, firstDate, lastDate, disabled, locale, display, ...rest }: DatePickerFieldProps) {
   useEffect(() => {
     void preloadDatePickers().catch(() => undefined);
   }, []);
@@ -82,7 +84,7 @@ export function DatePickerField({ label, value, onChange, firstDate, lastDate, d
   return (
     <TextField
       label={label}
-      value={value ?? ''}
+      value={value === null ? '' : display ? display(value) : value}
       disabled={disabled}
       fullWidth
       onClick={() => void open()}

@@ -13,7 +13,7 @@ const RealDatePickerField = lazy(() => loadPickers().then((m) => ({ default: m.D
 // Drawn at once, without a loading frame, by a screen opened after the code is there (see preloadTabView).
 const RealTabView = lazyScreen<TabViewProps>(loadTabView, 'TabView', <Box sx={{ flex: 1 }} />);
 
-/** A form field showing a date as "yyyy-MM-dd"; tapping it opens the date picker. */
+/** A form field showing a date (as "yyyy-MM-dd" unless told otherwise); tapping it opens the date picker. */
 export function DatePickerField(props: DatePickerFieldProps) {
   return (
     <Suspense fallback={<Box sx={{ height: 56 }} />}>

@@ -37,6 +37,8 @@ export interface SheetOptions {
   maxHeightFraction?: number;
   /** A sheet the person can drag between `min` and `max` (fractions of the screen height), opening at `initial` (else `min`); dragged well below `min` it closes. */
   draggable?: { min: number; max: number; initial?: number };
+  /** A sheet of its content's height with a drag handle: dragged down past half its height it closes. */
+  dragToClose?: boolean;
   /** The sheet holds typed input: a tap outside does not close it. */
   holdsInput?: boolean;
   /** Asked before any dismissal (tap outside, Back, Escape, drag down); false keeps the sheet open. */

@@ -279,6 +279,45 @@ describe('sheet options', () => {
     expect(screen.getByTestId('sheet-drag-handle')).toBeInTheDocument();
   });
 
+  const dragHandle = (dy: number) => {
+    const handle = screen.getByTestId('sheet-drag-handle');
+    fireEvent.pointerDown(handle, { clientY: 500, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: 500 + dy, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: 500 + dy, pointerId: 1 });
+  };
+
+  it('a draggable sheet is as tall as dragged, whatever its content, under a 40 by 4 grey handle', async () => {
+    await openSheet({ draggable: { min: 0.6, max: 0.95, initial: 0.6 } });
+    const paper = screen.getByTestId('bottom-sheet');
+    expect(paper.style.height || getComputedStyle(paper).height).toContain('60.00dvh');
+    const bar = getComputedStyle(screen.getByTestId('sheet-drag-bar'));
+    expect([bar.width, bar.height, bar.backgroundColor]).toEqual(['40px', '4px', 'rgb(224, 224, 224)']);
+    dragHandle(-0.2 * window.innerHeight);
+    expect(paper).toHaveAttribute('data-fraction', '0.80');
+    expect(getComputedStyle(paper).height).toContain('80.00dvh');
+    dragHandle(-window.innerHeight);
+    expect(paper).toHaveAttribute('data-fraction', '0.95');
+  });
+
+  it.each([
+    ['stays open after a short drag down', { dragToClose: true }, 0.2, false],
+    ['closes when dragged past half its height', { dragToClose: true }, 0.6, true],
+    ['stays open when dragged past half while it says no', { dragToClose: true, isDismissible: () => false }, 0.6, false],
+  ])('a drag-to-close sheet %s', async (_n, options, share, closes) => {
+    const p = await openSheet(options);
+    const paper = screen.getByTestId('bottom-sheet');
+    vi.spyOn(paper, 'getBoundingClientRect').mockReturnValue({ height: 400 } as DOMRect);
+    dragHandle(share * 400);
+    expect(paper.style.transform).toBe('');
+    if (closes) await expect(p()).resolves.toBeUndefined();
+    else {
+      await act(async () => undefined);
+      expect(screen.getByTestId('bottom-sheet')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'done' }));
+      await expect(p()).resolves.toBe('done');
+    }
+  });
+
   it('lifts above the on-screen keyboard and comes down when it closes', async () => {
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });

@@ -4,6 +4,7 @@ import { AccountingCenterScreen } from './AccountingCenterScreen';
 import { closeTopOverlay, OverlayHost } from '../../core/widgets';
 import { deferred, failed, fakeApi, fakeAuth, fakeConfig, mountOn, ok } from '../../test/homeSupport';
 import { ApiResponse } from '../../core/network/ApiResponse';
+import { createTheme, ThemeProvider, type ThemeOptions } from '@mui/material/styles';
 
 vi.mock('../../core/network/ApiClient', async () => ({
   ApiClient: { instance: (await import('../../test/homeSupport')).fakeApi },
@@ -87,6 +88,17 @@ describe('accounting center requests', () => {
     expect(panel('overview').getAllByTestId('acc-kpi')[2]).toHaveTextContent('-20.0K');
     expect(panel('overview').getByTestId('acc-bar-chart')).toHaveAttribute('data-top', '144000');
     expect(panel('overview').getByTestId('acc-ratio-roe')).toHaveTextContent('—');
+  });
+
+  it.each([
+    ['a theme with a highest surface container', { surfaceContainerHighest: '#112233' }, 'rgba(17, 34, 51, 0.5)'],
+    ['a theme without one takes its surface colour', { background: { paper: '#FAFAF0' } }, 'rgba(250, 250, 240, 0.5)'],
+    ['a dark theme without one', { mode: 'dark', background: { paper: '#1F2937' } }, 'rgba(31, 41, 55, 0.5)'],
+  ])('the period bar is %s at half opacity', async (_case, palette, colour) => {
+    render(<OverlayHost />);
+    mountOn('/accounting-center', <ThemeProvider theme={createTheme({ palette } as ThemeOptions)}><AccountingCenterScreen /></ThemeProvider>);
+    await screen.findByTestId('tab-view', {}, { timeout: 10_000 });
+    expect(getComputedStyle(screen.getByTestId('acc-period-bar')).backgroundColor).toBe(colour);
   });
 
   it('loads a tab once, again after a refresh; the ratios tab shares the overview load', async () => {

@@ -7,6 +7,7 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import { ApiClient } from '../../core/network/ApiClient';
 import { useTr } from '../../core/localization/AppLocalizations';
 import type { JsonMap } from '../../core/models/readers';
+import { surfaceContainerHighest } from '../../core/theme/AppTheme';
 import { ScreenAppBar, showDateRangePickerDialog, TabView } from '../../core/widgets';
 import {
   budgetOutcome,
@@ -191,7 +192,7 @@ export function AccountingCenterScreen() {
         }
       />
       <Box
-        sx={(t) => ({ bgcolor: alpha(t.palette.mode === 'dark' ? t.palette.grey[800] : t.palette.grey[100], 0.5), px: 1.5, py: 0.75, display: 'flex', alignItems: 'center', gap: 0.75, flexShrink: 0, flexWrap: 'wrap', rowGap: 0.5 })}
+        sx={(t) => ({ bgcolor: alpha(surfaceContainerHighest(t), 0.5), px: 1.5, py: 0.75, display: 'flex', alignItems: 'center', gap: 0.75, flexShrink: 0, flexWrap: 'wrap', rowGap: 0.5 })}
         data-testid="acc-period-bar"
       >
         <CalendarToday sx={{ fontSize: 16, color: 'text.secondary' }} />

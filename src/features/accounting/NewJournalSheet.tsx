@@ -121,9 +121,8 @@ export const _NewJournalSheet = function NewJournalSheet({ close, guard }: { clo
 
   const colour = totals.balanced ? '#388E3C' : '#D32F2F';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '88vh', minHeight: 0 }} data-testid="acc-new-sheet">
-      <Box sx={{ width: 40, height: 4, bgcolor: '#E0E0E0', borderRadius: 2, mx: 'auto', mt: 1 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="acc-new-sheet">
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>قيد جديد</Typography>
         <Box sx={{ flex: 1 }} />
         {saving ? (
@@ -188,6 +187,7 @@ export function _showNewJournalSheet(): void {
   void showModalBottomSheet<boolean>((close) => <_NewJournalSheet close={close} guard={guard} />, {
     topRadius: 20,
     maxHeightFraction: 0.88,
+    dragToClose: true,
     holdsInput: true,
     isDismissible: () => !guard.saving,
   });

@@ -44,10 +44,8 @@ export function BookingFormScreen(props: { booking?: BookingRow | null }) {
     () => idChoices(lookups.value?.tenants, tenantLabel, { id: values.tenantId, label: row ? ownTenantLabel(row) : '' }),
     [lookups.value, values.tenantId, row],
   );
-  const statuses = useMemo(() => {
-    const known = BOOKING_STATUSES.map((s) => ({ value: s.value as string, label: tr(s.key) }));
-    return known.some((s) => s.value === values.status) ? known : [...known, { value: values.status, label: values.status }];
-  }, [values.status]);
+  // A stored status outside these shows no item and is saved as it is unless another is picked.
+  const statuses = BOOKING_STATUSES.map((s) => ({ value: s.value as string, label: tr(s.key) }));
 
   const set = <K extends keyof BookingFormValues>(key: K, value: BookingFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 

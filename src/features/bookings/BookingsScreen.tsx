@@ -12,8 +12,8 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
-import { rowsOutcome, useListLoader, type LoadOutcome } from '../../core/lists';
-import { errorText, textOf } from '../../core/models/readers';
+import { keepRowsWhenThrown, rowsOutcome, useListLoader } from '../../core/lists';
+import { textOf } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { AppTheme } from '../../core/theme/AppTheme';
@@ -34,18 +34,14 @@ export function BookingsScreen() {
   const shown = useRef<BookingRow[]>([]);
 
   const { value: bookings, loading, error, reload: _loadBookings } = useListLoader<BookingRow[]>(
-    async (): Promise<LoadOutcome<BookingRow[]>> => {
+    () => {
       const filter = filterRef.current;
-      try {
-        const res = await ApiClient.instance.fetchBookings(filter === 'all' ? {} : { filters: { status: filter.toUpperCase() } });
-        return rowsOutcome(res, tr('auto_failed_to_load_bookings'));
-      } catch (e) {
-        // A load that throws keeps the rows shown and says so; with none shown, the failure is the body.
-        const text = `${tr('auto_failed_to_load_bookings')}: ${errorText(e)}`;
-        if (shown.current.length === 0) return { ok: false, error: text };
-        if (isMounted()) showPlainSnackBar(text, 'error');
-        return { ok: true, value: shown.current };
-      }
+      return keepRowsWhenThrown(
+        async () => rowsOutcome(await ApiClient.instance.fetchBookings(filter === 'all' ? {} : { filters: { status: filter.toUpperCase() } }), tr('auto_failed_to_load_bookings')),
+        shown.current,
+        tr('auto_failed_to_load_bookings'),
+        (text) => isMounted() && showPlainSnackBar(text, 'error'),
+      );
     },
     { initial: [] },
   );

@@ -7,6 +7,7 @@ import { asInt, errorText, textOf } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
 import { DocumentPrintService } from '../../core/services/DocumentPrintService';
+import { slashDate } from '../../core/utils/dates';
 import { useMounted } from '../../core/utils/useMounted';
 import { AppBarAction, ErrorStateWidget, LoadingWidget, ScreenAppBar, showSnackBar } from '../../core/widgets';
 import {
@@ -118,8 +119,8 @@ export function ContractFormScreen(props: { contract?: ContractRow | null }) {
           <TenantChoiceField testId="contract-tenant" value={values.tenantId} choices={tenants} error={errors.tenant} onChange={(id) => set('tenantId', id)} />
           <Typography sx={SECTION_SX}>{tr('auto_contract_duration')}</Typography>
           <DateFieldPair
-            start={{ label: tr('start_date'), value: values.startDate, onChange: (d) => setValues((v) => withStartDate(v, d)), firstDate: '2020-01-01', lastDate: '2030-01-01', 'data-testid': 'contract-start' }}
-            end={{ label: tr('end_date'), value: values.endDate, onChange: (d) => set('endDate', d), firstDate: values.startDate, lastDate: '2030-01-01', 'data-testid': 'contract-end' }}
+            start={{ label: tr('start_date'), value: values.startDate, onChange: (d) => setValues((v) => withStartDate(v, d)), firstDate: '2020-01-01', lastDate: '2030-01-01', display: slashDate, 'data-testid': 'contract-start' }}
+            end={{ label: tr('end_date'), value: values.endDate, onChange: (d) => set('endDate', d), firstDate: values.startDate, lastDate: '2030-01-01', display: slashDate, 'data-testid': 'contract-end' }}
           />
           <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }} data-testid="contract-duration">
             {tr('auto_duration')}: {duration.days} {tr('auto_days')} ({duration.months} {tr('auto_months')})

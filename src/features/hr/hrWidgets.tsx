@@ -6,6 +6,7 @@ import { LOAD_FAILED_TEXT, type ListLoader } from '../../core/lists';
 import { BidiText, VirtualCardList, FLAT_ROWS } from '../../core/widgets';
 import { TAPPABLE_TILE, tintedTile } from '../../core/widgets/tiles';
 import type { HrRow } from './hrRows';
+import { surfaceContainerHighest } from '../../core/theme/AppTheme';
 
 // The small display elements every HR tab uses.
 
@@ -128,7 +129,7 @@ export function _MiniStat({ label, count, color, text, testId }: { label: string
 /** The tinted bar above a tab's list. */
 export function HeaderBar({ children }: { children: ReactNode }) {
   const theme = useTheme();
-  const tint = (theme.palette as unknown as { surfaceContainerHighest?: string }).surfaceContainerHighest ?? theme.palette.background.paper;
+  const tint = surfaceContainerHighest(theme);
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: alpha(tint, 0.4), borderBottom: `1px solid ${theme.palette.divider}`, minHeight: 56 }}

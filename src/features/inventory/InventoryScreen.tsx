@@ -147,9 +147,13 @@ function FailedTab({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** A tab's list: spinner while loading, the failure with a retry, `empty` when nothing shows, else the rows. */
-function HubList({ state, rows, empty, renderItem, estimateSize, testId }: {
+/**
+ * A tab's list: spinner while loading, the failure with a retry, `empty` when nothing shows, else the rows;
+ * pulled down it reloads only when `pullable` (the materials and movements tabs reload by their button).
+ */
+function HubList({ state, rows, empty, renderItem, estimateSize, testId, pullable = false }: {
   state: TabState<Row[]>;
+  pullable?: boolean;
   rows: Row[];
   empty: ReactNode;
   renderItem: (row: Row) => ReactNode;
@@ -169,7 +173,7 @@ function HubList({ state, rows, empty, renderItem, estimateSize, testId }: {
         gap={8}
         padding={12}
         paddingBottom={24}
-        onRefresh={state.reload}
+        onRefresh={pullable ? state.reload : undefined}
         testId={testId}
         listTestId={`${testId}-list`}
       />
@@ -414,7 +418,7 @@ function _buildReorderAlerts(state: TabState<Row[]>) {
       <Typography sx={{ color: '#4CAF50' }}>كل الأصناف ضمن الحد الأدنى</Typography>
     </Box>
   );
-  return <HubList state={state} rows={state.value} empty={allClear} renderItem={(a) => <_AlertRow a={a} />} estimateSize={80} testId="inventory-alerts" />;
+  return <HubList state={state} rows={state.value} empty={allClear} renderItem={(a) => <_AlertRow a={a} />} estimateSize={80} testId="inventory-alerts" pullable />;
 }
 
 const DashboardTab = memo(_buildDashboard);

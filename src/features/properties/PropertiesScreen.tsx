@@ -12,6 +12,8 @@ import { ApiClient } from '../../core/network/ApiClient';
 import { OwnerModel, Property } from '../../core/models';
 import { useListLoader } from '../../core/lists';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
+import { useSaving } from '../../core/forms/useSaving';
+import { numberFieldText } from '../../core/utils/typedNumbers';
 import { useMounted } from '../../core/utils/useMounted';
 import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, showAppDialog, showSnackBar, VirtualCardList } from '../../core/widgets';
 import {
@@ -26,6 +28,9 @@ import { RecordsPage } from '../../core/widgets/RecordsPage';
 
 const _propertyKey = (p: Property, i: number) => `${p.id}-${i}`;
 
+// Counts that take digits only, as they are typed.
+const WHOLE_NUMBER_FIELDS: ReadonlySet<PropertyField> = new Set(['totalUnits', 'floors']);
+
 type SaveFn = (
   values: PropertyValues,
   ownerId: number | null,
@@ -38,6 +43,7 @@ type SaveFn = (
 export function PropertiesScreen() {
   useTr();
   const isMounted = useMounted();
+  const { run: openOnce } = useSaving();
   // The old lists stay while a reload runs and after a failure; only the newest answer is shown.
   const {
     loading: isLoading,
@@ -92,9 +98,11 @@ export function PropertiesScreen() {
     return { saved: true, id: propertyId, documentsIncomplete: incomplete };
   };
 
-  const _showPropertyForm = async (editing?: Property) => {
+  // The dialog opens once its documents have loaded; a tap meanwhile opens no second one.
+  const _showPropertyForm = (editing?: Property) => openOnce(async () => {
     const documents = new EntityDocumentsController(PROPERTY_DOCUMENTS);
-    void documents.load(editing && editing.id > 0 ? editing.id : null);
+    await documents.load(editing && editing.id > 0 ? editing.id : null);
+    if (!isMounted()) return;
     const values = editing ? propertyValuesOf(editing) : emptyPropertyValues();
     const ownerId = editing && editing.ownerId !== null && owners.some((o) => o.id === editing.ownerId) ? editing.ownerId : null;
     await showAppDialog<boolean>((close) => (
@@ -109,7 +117,7 @@ export function PropertiesScreen() {
         close={close}
       />
     ), { fullWidth: true, maxWidth: 'sm', barrierDismissible: false });
-  };
+  });
 
   let body: React.ReactNode;
   if (isLoading) body = <LoadingWidget message={tr('auto_loading_properties')} />;
@@ -246,7 +254,7 @@ function PropertyFormDialog({
       label={tr(label)}
       value={values[key]}
       disabled={saving}
-      onChange={(e) => setValues((v) => ({ ...v, [key]: e.target.value }))}
+      onChange={(e) => setValues((v) => ({ ...v, [key]: WHOLE_NUMBER_FIELDS.has(key) ? numberFieldText(e.target.value, 'whole') : e.target.value }))}
       {...extra}
       slotProps={{ htmlInput: { 'data-testid': `property-field-${key}`, ...input } }}
     />

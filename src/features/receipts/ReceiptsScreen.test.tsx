@@ -61,6 +61,32 @@ describe('receipts screen', () => {
     expect(await screen.findByTestId('receipt-card-1')).toBeInTheDocument();
   });
 
+  it('a load that throws keeps the cards and says so in a plain snack bar', async () => {
+    const user = userEvent.setup({ delay: null });
+    open();
+    await screen.findByTestId('receipt-card-1');
+    let fail!: (e: Error) => void;
+    h.fetchData.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+    await user.click(screen.getByTestId('receipts-refresh'));
+    // the reload has redrawn the screen before the failure comes
+    await act(async () => fail(new Error('socket closed')));
+    await waitFor(() => expect(h.plain).toHaveBeenCalledWith('Error loading receipts: socket closed'));
+    expect(h.plain.mock.calls[0]).toHaveLength(1);
+    expect(screen.getByTestId('receipt-card-1')).toBeInTheDocument();
+    expect(screen.getByTestId('receipt-card-2')).toBeInTheDocument();
+  });
+
+  it('a first load that throws shows the failure and a retry, not the empty list', async () => {
+    const user = userEvent.setup({ delay: null });
+    h.fetchData.mockRejectedValueOnce(new Error('socket closed'));
+    open();
+    expect(await screen.findByText('Error loading receipts: socket closed')).toBeInTheDocument();
+    expect(screen.queryByTestId('receipts-empty')).toBeNull();
+    expect(h.plain).not.toHaveBeenCalled();
+    await user.click(screen.getByText('retry'));
+    expect(await screen.findByTestId('receipt-card-1')).toBeInTheDocument();
+  });
+
   it('the void button waits while its request runs; a refusal shows the service text', async () => {
     const user = userEvent.setup({ delay: null });
     fakeAuth.codes = new Set(['receipts.void']);

@@ -8,7 +8,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { tr, useTr } from '../../core/localization/AppLocalizations';
-import { rowsOutcome, useListLoader } from '../../core/lists';
+import { keepRowsWhenThrown, rowsOutcome, useListLoader } from '../../core/lists';
 import { errorText, textOf, type JsonMap } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
@@ -38,7 +38,12 @@ export function ReceiptsScreen() {
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
   const [voiding, setVoiding] = useState<ReadonlySet<string>>(new Set());
   const filterRef = useRef<StatusFilter>('all');
-  const list = useListLoader(() => _loadReceipts(filterRef.current), { initial: [] as JsonMap[], failedText: 'Error loading receipts' });
+  const shown = useRef<JsonMap[]>([]);
+  const list = useListLoader(
+    () => keepRowsWhenThrown(() => _loadReceipts(filterRef.current), shown.current, 'Error loading receipts', (text) => isMounted() && showPlainSnackBar(text)),
+    { initial: [] as JsonMap[] },
+  );
+  shown.current = list.value;
   const { reload } = list;
   // Read once per build, not listened to, as the permission of the cards.
   const canVoid = AuthProvider.instance.hasAnyPermission(['receipts.void']);

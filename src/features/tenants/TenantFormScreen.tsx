@@ -206,10 +206,9 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
       <Box sx={{ flex: 1, overflow: 'auto', px: 2, pb: 10 }}>
         <_SectionTitle>{tr('auto_basic_information')}</_SectionTitle>
         {field('name', tr('auto_full_name'), { icon: <PersonIcon />, errorKey: 'name', slotProps: { htmlInput: { enterKeyHint: 'next' } } })}
-        {/* Two fifths and three fifths side by side where the id type's longest entry fits; on a
-            narrower phone the number goes on a row of its own rather than cut the choice short. */}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, alignItems: 'flex-start' }}>
-          <FormControl margin="dense" sx={{ flex: '2 1 210px', minWidth: 0 }}>
+        {/* Two fifths and three fifths of one row on any phone; a choice too long for its part ends in an ellipsis. */}
+        <Box sx={{ display: 'flex', columnGap: 1.5, alignItems: 'flex-start' }}>
+          <FormControl margin="dense" sx={{ flex: '2 1 0', minWidth: 0 }}>
             <InputLabel id="tenant-id-type-label">{tr('auto_id_type')}</InputLabel>
             <Select
               labelId="tenant-id-type-label"
@@ -233,7 +232,7 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
           </FormControl>
           <TextField
             margin="dense"
-            sx={{ flex: '3 1 150px', minWidth: 0 }}
+            sx={{ flex: '3 1 0', minWidth: 0 }}
             label={tr('auto_national_id')}
             value={values.idNumber}
             onChange={(ev) => set('idNumber', filterIdNumber(values.idType, values.idNumber, ev.target.value))}

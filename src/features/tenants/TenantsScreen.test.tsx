@@ -109,14 +109,19 @@ describe('tenants screen', () => {
   });
 
   it.each([
-    ['tenant-call', 'tel:0512345678'],
-    ['tenant-chat', 'https://wa.me/966512345678'],
-  ])('%s opens %s through the device layer', async (button, url) => {
+    ['tenant-call', 'tel:0512345678', true, ['auto_calling 0512345678']],
+    ['tenant-chat', 'https://wa.me/966512345678', true, ['auto_opening_whatsapp_for 0512345678']],
+    ['tenant-call', 'tel:0512345678', false, ['auto_could_not_open_dialer 0512345678', { isError: true }]],
+    ['tenant-chat', 'https://wa.me/966512345678', false, ['auto_could_not_open_whatsapp 0512345678', { isError: true }]],
+  ])('%s opens %s through the device layer (opened: %s) and says %o', async (button, url, opened, said) => {
+    h.openUrl.mockResolvedValue(opened);
     const user = userEvent.setup();
     mount();
     const card = await screen.findByTestId('tenant-card-1');
     await user.click(card.querySelector(`[data-testid="${button}"]`)!);
     expect(h.openUrl).toHaveBeenCalledWith(url);
+    await waitFor(() => expect(h.snack).toHaveBeenCalled());
+    expect(h.snack.mock.calls).toEqual([said]);
   });
 
   it('a tenant without a phone is told so and nothing is opened', async () => {

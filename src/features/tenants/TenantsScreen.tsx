@@ -64,25 +64,23 @@ export function TenantsScreen() {
     [nav, isMounted, _loadTenants],
   );
 
-  const _callTenant = useCallback(async (phone: string) => {
-    const url = phone ? telUrl(phone) : null;
-    if (!url) {
-      showSnackBar('auto_no_phone_number', { isError: true });
-      return;
-    }
-    const ok = await platform().launcher.openUrl(url).catch(() => false);
-    if (!ok && isMounted()) showSnackBar(`${tr('auto_could_not_open_dialer')} ${phone}`, { isError: true });
-  }, [isMounted]);
-
-  const _whatsAppTenant = useCallback(async (phone: string) => {
-    const url = phone ? chatUrl(phone) : null;
-    if (!url) {
-      showSnackBar('auto_no_phone_number', { isError: true });
-      return;
-    }
-    const ok = await platform().launcher.openUrl(url).catch(() => false);
-    if (!ok && isMounted()) showSnackBar(`${tr('auto_could_not_open_whatsapp')} ${phone}`, { isError: true });
-  }, [isMounted]);
+  // Opens the dialler or the chat; the notice shows only once the link has opened.
+  const _openPhoneLink = useCallback(
+    async (phone: string, link: (phone: string) => string | null, openedKey: string, failedKey: string) => {
+      const url = phone ? link(phone) : null;
+      if (!url) {
+        showSnackBar('auto_no_phone_number', { isError: true });
+        return;
+      }
+      const ok = await platform().launcher.openUrl(url).catch(() => false);
+      if (!isMounted()) return;
+      if (ok) showSnackBar(`${tr(openedKey)} ${phone}`);
+      else showSnackBar(`${tr(failedKey)} ${phone}`, { isError: true });
+    },
+    [isMounted],
+  );
+  const _callTenant = useCallback((phone: string) => _openPhoneLink(phone, telUrl, 'auto_calling', 'auto_could_not_open_dialer'), [_openPhoneLink]);
+  const _whatsAppTenant = useCallback((phone: string) => _openPhoneLink(phone, chatUrl, 'auto_opening_whatsapp_for', 'auto_could_not_open_whatsapp'), [_openPhoneLink]);
 
   const _deleteTenant = useCallback(
     async (id: unknown) => {

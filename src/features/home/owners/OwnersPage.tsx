@@ -12,6 +12,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { tr, useTr } from '../../../core/localization/AppLocalizations';
 import { useMounted } from '../../../core/utils/useMounted';
+import { useSaving } from '../../../core/forms/useSaving';
 import { useListLoader } from '../../../core/lists';
 import { BidiText, showAppDialog, showSnackBar, VirtualCardList } from '../../../core/widgets';
 import {
@@ -46,6 +47,7 @@ type SaveFn = (
 export function OwnersPage() {
   useTr();
   const isMounted = useMounted();
+  const { run: openOnce } = useSaving();
   const ownerColumns = useRef<Set<string> | null>(null);
   // The list stays while it reloads; a failure empties it. Only the newest answer is shown.
   const {
@@ -104,14 +106,15 @@ export function OwnersPage() {
     return { saved: true, id: ownerId, documentsIncomplete: incomplete };
   };
 
-  const _openOwnerForm = async (owner?: OwnerRow) => {
+  // The dialog opens once its documents have loaded; a tap meanwhile opens no second one.
+  const _openOwnerForm = (owner?: OwnerRow) => openOnce(async () => {
     const row = owner ? _asMap(owner) : null;
     const ownerId = row ? ownerIdOf(row) : null;
     const documents = new EntityDocumentsController(OWNER_DOCUMENTS);
-    void documents.load(ownerId !== null && ownerId > 0 ? ownerId : null);
+    await documents.load(ownerId !== null && ownerId > 0 ? ownerId : null);
     if (!isMounted()) return;
     await showAppDialog<boolean>((close) => <OwnerFormDialog row={row} documents={documents} save={_saveOwner} close={close} />, { maxWidth: 'sm', barrierDismissible: false });
-  };
+  });
 
   let body: React.ReactNode;
   if (isLoading) {
