@@ -45,6 +45,7 @@ import {
   type TenantRow,
 } from './tenantRow';
 import { errorText } from '../../core/models/readers';
+import { asciiDigits } from '../../core/utils/typedNumbers';
 
 type TextKey = Exclude<keyof TenantFormValues, 'idType' | 'active'>;
 type Errors = Partial<Record<'name' | 'idNumber' | 'phone' | 'email', string>>;
@@ -66,8 +67,9 @@ function _initControllers(row: TenantRow): TenantFormValues {
   };
 }
 
-/** Digits only for ten-digit id types; text already in the field is left as it is. */
-function filterIdNumber(idType: string, prev: string, next: string): string {
+/** Digits only for ten-digit id types (an Arabic keyboard's as 0-9); text already in the field is left as it is. */
+function filterIdNumber(idType: string, prev: string, typed: string): string {
+  const next = asciiDigits(typed);
   if (!isTenDigitIdType(idType)) return next;
   const nonDigits = (s: string) => s.replace(/\d/g, '').length;
   if (nonDigits(next) <= nonDigits(prev)) return next;
