@@ -24,8 +24,12 @@ export class LostCreate<B> {
     return this.lost !== null;
   }
 
-  /** Sends `body` through `post`, asking first when an earlier create's answer was lost. */
-  async send(body: B, post: () => Promise<ApiResponse>): Promise<CreateOutcome> {
+  /**
+   * Sends `body` through `post`, asking first when an earlier create's answer was lost. An update
+   * (`create` false) cannot store a record twice: it is sent as it is.
+   */
+  async send(body: B, post: () => Promise<ApiResponse>, create = true): Promise<CreateOutcome> {
+    if (!create) return { kind: 'answered', res: await post() };
     if (this.lost !== null) {
       const asked = await askAboutLostSave(this.check(this.lost), this.texts?.());
       if (asked.answer === 'cancel') return { kind: 'cancelled' };

@@ -53,6 +53,21 @@ export function storedFieldsMatch(stored: JsonMap, sent: JsonMap, key: string, a
   return sentFieldsMatch(stored, kept, amountKeys);
 }
 
+/**
+ * The check of a record that is not of a day (a tenant, a unit...): `read` asks the service narrowly (by
+ * the identity number, the name or the parent sent, never the whole table); a match passes `keep`,
+ * carries `key` and every other field sent that the table keeps.
+ */
+export function recordLostCheck(
+  sent: JsonMap,
+  key: string,
+  read: () => Promise<ApiResponse>,
+  describe: LostSaveCheck['describe'],
+  keep: (row: JsonMap) => boolean = () => true,
+): LostSaveCheck {
+  return { read: async () => rowsOrNull(await read()), matches: (row) => keep(row) && storedFieldsMatch(row, sent, key), describe };
+}
+
 /** Lines of an entry compared in order: account, debit and credit (as halalas). */
 export function sameLines(stored: unknown, sent: readonly JsonMap[]): boolean {
   const have = asRows(stored);

@@ -86,8 +86,7 @@ export function ReceiptFormScreen({ receipt }: ReceiptFormScreenProps) {
     try {
       const body = receiptBody(values, editing ? receipt.id : undefined);
       const post = () => ApiClient.instance.request('receipts', editing ? 'update' : 'create', { data: body });
-      // Only a create can be stored twice.
-      const sent = editing ? ({ kind: 'answered', res: await post() } as const) : await lostCreate.send(body, post);
+      const sent = await lostCreate.send(body, post, !editing);
       if (!isMounted()) return;
       if (sent.kind === 'stored') {
         nav.pop(true);

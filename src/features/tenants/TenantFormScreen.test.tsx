@@ -11,7 +11,7 @@ const h = vi.hoisted(() => ({
   docs: { hasDocuments: false, sync: vi.fn() },
 }));
 
-vi.mock('../../core/network/ApiClient', () => ({ ApiClient: { instance: { request: h.request } } }));
+vi.mock('../../core/network/ApiClient', async (orig) => ({ ...(await orig<object>()), ApiClient: { instance: { request: h.request } } }));
 vi.mock('../../core/widgets', async (orig) => ({ ...(await orig<object>()), showSnackBar: h.snack }));
 vi.mock('./documents/TenantDocuments', () => ({
   useTenantDocuments: () => h.docs,

@@ -7,7 +7,7 @@ import { UnitFormScreen } from './UnitFormScreen';
 
 const h = vi.hoisted(() => ({ request: vi.fn(), fetchProperties: vi.fn(), snack: vi.fn() }));
 
-vi.mock('../../core/network/ApiClient', () => ({ ApiClient: { instance: { request: h.request, fetchProperties: h.fetchProperties } } }));
+vi.mock('../../core/network/ApiClient', async (orig) => ({ ...(await orig<object>()), ApiClient: { instance: { request: h.request, fetchProperties: h.fetchProperties } } }));
 vi.mock('../../core/widgets', async (orig) => ({ ...(await orig<object>()), showSnackBar: h.snack }));
 
 const properties = [
