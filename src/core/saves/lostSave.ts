@@ -28,16 +28,16 @@ const sameAmount = (a: unknown, b: unknown) => {
 };
 
 /**
- * Whether `stored` holds every field of `sent`: the amount keys as halalas, whole numbers and nulls (ids)
- * as integers (null matching a missing one), other numbers as numbers, flags as flags, the rest as their
- * text without surrounding blanks.
+ * Whether `stored` holds every field of `sent`: the amount keys as halalas, numbers as numbers (ids as
+ * integers), nulls matching a missing or blank one, flags as flags, the rest as their text without
+ * surrounding blanks.
  */
 export function sentFieldsMatch(stored: JsonMap, sent: JsonMap, amountKeys: readonly string[] = []): boolean {
   return Object.entries(sent).every(([key, value]) => {
     const have = stored[key];
     if (amountKeys.includes(key)) return sameAmount(have, value);
     if (value === null || value === undefined) return have === null || have === undefined || textOf(have).trim() === '';
-    if (typeof value === 'number') return Number.isInteger(value) ? asInt(have) === value : asDouble(have) === value;
+    if (typeof value === 'number') return asDouble(have) === value || (Number.isInteger(value) && asInt(have) === value);
     if (typeof value === 'boolean') return asBool(have) === value;
     return textOf(have).trim() === textOf(value).trim();
   });
