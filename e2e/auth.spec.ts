@@ -37,6 +37,18 @@ const texts: Record<Lang, { login: string; dir: string }> = {
 
 const field = (page: Page, id: string) => page.getByTestId(id);
 
+/** Signs the two-factor demo user in with the password, up to the code screen. */
+async function openTwoFactor(page: Page, lang: Lang) {
+  await page.addInitScript((l) => localStorage.setItem('tl.locale', JSON.stringify(l)), lang);
+  await page.goto('/');
+  await expectRoute(page, '/login');
+  await field(page, loginIds.orgCode).fill(demo.orgCode);
+  await field(page, loginIds.username).fill(demo.users.twoFactor.username);
+  await field(page, loginIds.password).fill(demo.password);
+  await field(page, loginIds.submit).click();
+  await expectRoute(page, '/2fa');
+}
+
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`sign-in road (${lang})`, () => {
     test('a cold start without a session shows the splash for two seconds, then login, asking nothing of the session', async ({ page, useLang }) => {
@@ -62,14 +74,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test('a two-factor user confirms the mailed code: a wrong code is refused, the right one accepted', async ({ page, service }) => {
       const user = demo.users.twoFactor;
-      await page.addInitScript((l) => localStorage.setItem('tl.locale', JSON.stringify(l)), lang);
-      await page.goto('/');
-      await expectRoute(page, '/login');
-      await field(page, loginIds.orgCode).fill(demo.orgCode);
-      await field(page, loginIds.username).fill(user.username);
-      await field(page, loginIds.password).fill(demo.password);
-      await field(page, loginIds.submit).click();
-      await expectRoute(page, '/2fa');
+      await openTwoFactor(page, lang);
       // Back shows the login screen as it was left; signing in again opens a new confirmation.
       await page.goBack();
       await expectRoute(page, '/login');
@@ -103,14 +108,7 @@ for (const lang of ['ar', 'en'] as const) {
       const t = packs[lang];
       const calls = recordActions(page);
       const sentCodes = () => calls.filter((c) => c.action === '2fa_verify').map((c) => c.body?.code);
-      await page.addInitScript((l) => localStorage.setItem('tl.locale', JSON.stringify(l)), lang);
-      await page.goto('/');
-      await expectRoute(page, '/login');
-      await field(page, loginIds.orgCode).fill(demo.orgCode);
-      await field(page, loginIds.username).fill(user.username);
-      await field(page, loginIds.password).fill(demo.password);
-      await field(page, loginIds.submit).click();
-      await expectRoute(page, '/2fa');
+      await openTwoFactor(page, lang);
       await expect(page.getByTestId('tfa-resend')).toBeDisabled();
       const code = await waitForCode(service.db, user.email);
       const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('');
