@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, demo, expectRoute, type Lang } from './fixtures';
 import { loginIds, signIn, typeCode, waitForCode } from './helpers/auth';
+import { packs } from './helpers/screens';
 
 const shotsDir = '.tmp/shots-auth';
 fs.mkdirSync(shotsDir, { recursive: true });
@@ -36,6 +37,18 @@ const texts: Record<Lang, { login: string; dir: string }> = {
 
 const field = (page: Page, id: string) => page.getByTestId(id);
 
+/** Signs the two-factor demo user in with the password, up to the code screen. */
+async function openTwoFactor(page: Page, lang: Lang) {
+  await page.addInitScript((l) => localStorage.setItem('tl.locale', JSON.stringify(l)), lang);
+  await page.goto('/');
+  await expectRoute(page, '/login');
+  await field(page, loginIds.orgCode).fill(demo.orgCode);
+  await field(page, loginIds.username).fill(demo.users.twoFactor.username);
+  await field(page, loginIds.password).fill(demo.password);
+  await field(page, loginIds.submit).click();
+  await expectRoute(page, '/2fa');
+}
+
 for (const lang of ['ar', 'en'] as const) {
   test.describe(`sign-in road (${lang})`, () => {
     test('a cold start without a session shows the splash for two seconds, then login, asking nothing of the session', async ({ page, useLang }) => {
@@ -61,14 +74,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test('a two-factor user confirms the mailed code: a wrong code is refused, the right one accepted', async ({ page, service }) => {
       const user = demo.users.twoFactor;
-      await page.addInitScript((l) => localStorage.setItem('tl.locale', JSON.stringify(l)), lang);
-      await page.goto('/');
-      await expectRoute(page, '/login');
-      await field(page, loginIds.orgCode).fill(demo.orgCode);
-      await field(page, loginIds.username).fill(user.username);
-      await field(page, loginIds.password).fill(demo.password);
-      await field(page, loginIds.submit).click();
-      await expectRoute(page, '/2fa');
+      await openTwoFactor(page, lang);
       // Back shows the login screen as it was left; signing in again opens a new confirmation.
       await page.goBack();
       await expectRoute(page, '/login');
@@ -85,14 +91,52 @@ for (const lang of ['ar', 'en'] as const) {
       await typeCode(page, wrong);
       await expect(page.getByTestId('tfa-error')).toBeVisible();
       await expectRoute(page, '/2fa');
-      // The digits stay where they were typed, left to right.
-      for (let i = 0; i < 6; i++) await expect(page.getByTestId(`tfa-digit-${i}`)).toHaveValue(wrong[i]);
+      // A refused code leaves the boxes empty, ready for the next one from the first box.
+      for (let i = 0; i < 6; i++) await expect(page.getByTestId(`tfa-digit-${i}`)).toHaveValue('');
+      await expect(page.getByTestId('tfa-digit-0')).toBeFocused();
       const xs = await Promise.all([0, 5].map(async (i) => (await page.getByTestId(`tfa-digit-${i}`).boundingBox())!.x));
       expect(xs[0]).toBeLessThan(xs[1]);
       await shot(page, lang, '2fa-wrong-code');
 
       await typeCode(page, code);
       await expectRoute(page, '/home');
+    });
+
+    test('two-factor codes typed over a refused one: each code goes once, Arabic digits count, a lost answer keeps the digits', async ({ page, service }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      const user = demo.users.twoFactor;
+      const t = packs[lang];
+      const calls = recordActions(page);
+      const sentCodes = () => calls.filter((c) => c.action === '2fa_verify').map((c) => c.body?.code);
+      await openTwoFactor(page, lang);
+      await expect(page.getByTestId('tfa-resend')).toBeDisabled();
+      const code = await waitForCode(service.db, user.email);
+      const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('');
+      const boxes = () => Promise.all([0, 1, 2, 3, 4, 5].map((i) => page.getByTestId(`tfa-digit-${i}`).inputValue()));
+
+      // Typed as a person types: one key after another, the focus moving on by itself.
+      await page.getByTestId('tfa-digit-0').click();
+      await page.keyboard.type(wrong);
+      await expect(page.getByTestId('tfa-error')).toBeVisible();
+      await expect.poll(boxes).toEqual(['', '', '', '', '', '']);
+      await expect(page.getByTestId('tfa-digit-0')).toBeFocused();
+      await page.keyboard.type(wrong);
+      await expect(page.getByTestId('tfa-error')).toContainText(t.auth_2fa_code_refused_before);
+      await expect.poll(boxes).toEqual(['', '', '', '', '', '']);
+      await shot(page, lang, '2fa-refused-code-retyped');
+      expect(sentCodes()).toEqual([wrong]);
+
+      // The right code on an Arabic keyboard, whose answer is lost: the digits stay, as 0-9.
+      const arabic = [...code].map((d) => String.fromCharCode(0x0660 + Number(d))).join('');
+      await page.route(/action=2fa_verify/, (route) => route.abort('failed'), { times: 1 });
+      await page.keyboard.type(arabic);
+      await expect(page.getByTestId('tfa-error')).toBeVisible();
+      await expect(page.getByTestId('tfa-verify')).toBeEnabled();
+      expect(await boxes()).toEqual([...code]);
+      await shot(page, lang, '2fa-lost-answer');
+      await page.getByTestId('tfa-verify').click();
+      await expectRoute(page, '/home');
+      expect(sentCodes()).toEqual([wrong, code, code]);
     });
 
     test('a refused sign-in shows the service message and keeps what was typed', async ({ page, useLang }) => {

@@ -156,6 +156,63 @@ for (const lang of LANGS) {
       expect(count()).toBe(before + 1);
     });
 
+    test('tenant form: a tenant stored under a lost answer is named by the narrow read, and not saving again stores one; Arabic digits go as 0-9', async ({ page, service }) => {
+      const count = countOf(service, 'tenants');
+      const name = `مستأجر الرد الضائع ${lang}`;
+      const id = lang === 'ar' ? '1087654321' : '1087654322';
+      const reads: string[] = [];
+      page.on('request', (r) => {
+        if (/table=tenants&action=fetch/.test(r.url())) reads.push(decodeURIComponent(new URL(r.url()).search));
+      });
+      await signIn(page, 'admin', { lang });
+      await page.evaluate(() => (window as any).tolvane.pushNamed('/tenants'));
+      await page.getByTestId('tenants-add').click();
+      await page.getByTestId('tenant-name').fill(name);
+      await page.getByTestId('tenant-idNumber').fill([...id].map((d) => String.fromCharCode(0x0660 + Number(d))).join(''));
+      await expect(page.getByTestId('tenant-idNumber')).toHaveValue(id);
+      await page.getByTestId('tenant-phone').fill('٠٥٠٥٥٥١٢٣٤');
+      const before = count();
+      await loseNextAnswer(page, /table=tenants&action=create/);
+      await page.getByTestId('tenant-save').click();
+      await expect(page.getByTestId('tenant-save')).toBeEnabled();
+      expect(count()).toBe(before + 1);
+      const stored = service.db.prepare('SELECT id_number, phone FROM tenants ORDER BY id DESC LIMIT 1').get() as Row;
+      expect(stored).toEqual({ id_number: id, phone: '0505551234' });
+
+      reads.length = 0;
+      await page.getByTestId('tenant-save').click();
+      await expectNamed(page, lang, 'tenant-stored-question', name, id);
+      await expectRoute(page, '/tenants');
+      expect(count()).toBe(before + 1);
+      // The question read the tenants of that identity number, not the whole table.
+      expect(reads[0]).toContain(`filters[id_number]=${id}`);
+    });
+
+    test('maintenance dialog: a task stored under a lost answer is found among today’s tasks of its unit, and not saving again stores one', async ({ page, service }) => {
+      const count = countOf(service, 'maintenance');
+      const issue = `تسرب ${lang}`;
+      await signIn(page, 'admin', { lang });
+      await page.evaluate(() => (window as any).tolvane.pushNamed('/maintenance'));
+      await page.getByTestId('maintenance-add').click();
+      await page.getByTestId('mt-unit').click();
+      await page.getByRole('option').first().click();
+      await page.getByTestId('mt-issue-type').fill(issue);
+      await page.getByTestId('mt-details').fill(`under the sink ${lang}`);
+      const before = count();
+      await loseNextAnswer(page, /table=maintenance&action=create/);
+      await page.getByTestId('mt-create').click();
+      await expect(page.getByTestId('mt-create')).toBeEnabled();
+      expect(count()).toBe(before + 1);
+      const stored = service.db
+        .prepare('SELECT COALESCE(u.unit_number, u.code) AS unit FROM maintenance m JOIN units u ON u.id = m.unit_id ORDER BY m.id DESC LIMIT 1')
+        .get() as Row;
+
+      await page.getByTestId('mt-create').click();
+      await expectNamed(page, lang, 'maintenance-stored-question', issue, String(stored.unit));
+      await expect(page.getByTestId('mt-create')).toHaveCount(0);
+      expect(count()).toBe(before + 1);
+    });
+
     test('a lost answer whose save never reached the service asks as before, and saving again stores it', async ({ page, service }) => {
       const count = countOf(service, 'receipts');
       await signIn(page, 'admin', { lang });

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../core/providers/ChangeNotifier';
+import type { CodeOutcome } from '../core/providers/AuthProvider';
 import { AppNavigator, navigatorKey, useRoute, type RouteSettings } from '../core/navigation/Navigator';
 
 export class FakeAuth extends ChangeNotifier {
@@ -13,7 +14,7 @@ export class FakeAuth extends ChangeNotifier {
   user: Record<string, unknown> | null = null;
   login = vi.fn(async (_u: string, _p: string, _c: string) => false);
   resend2FA = vi.fn(async () => true);
-  verify2FA = vi.fn(async (_code: string) => false);
+  verify2FA = vi.fn(async (_code: string): Promise<CodeOutcome> => 'failed');
   bootstrapSessionContext = vi.fn(async () => true);
   clearError = vi.fn(() => {
     this.error = null;
@@ -28,7 +29,7 @@ export class FakeAuth extends ChangeNotifier {
     for (const f of [this.login, this.resend2FA, this.verify2FA, this.bootstrapSessionContext, this.clearError]) f.mockClear();
     this.login.mockImplementation(async () => false);
     this.resend2FA.mockImplementation(async () => true);
-    this.verify2FA.mockImplementation(async () => false);
+    this.verify2FA.mockImplementation(async () => 'failed');
     this.bootstrapSessionContext.mockImplementation(async () => true);
   }
 }

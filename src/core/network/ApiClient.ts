@@ -76,16 +76,16 @@ function decodeBody(data: unknown): Body {
 export function _toResponse(status: number, data: unknown): ApiResponse {
   const body = decodeBody(data);
   if (status === 200 || status === 201) {
-    if (body.kind === 'json' && isPlainObject(body.value)) return ApiResponse.fromJson(body.value);
-    if (body.kind === 'json') return new ApiResponse(true, { raw: { raw: body.value }, objectAnswer: false });
-    if (body.kind === 'none') return new ApiResponse(true, { raw: { raw: null }, objectAnswer: false });
-    return ApiResponse.error(NOT_JSON);
+    if (body.kind === 'json' && isPlainObject(body.value)) return ApiResponse.fromJson(body.value, status);
+    if (body.kind === 'json') return new ApiResponse(true, { raw: { raw: body.value }, objectAnswer: false, status });
+    if (body.kind === 'none') return new ApiResponse(true, { raw: { raw: null }, objectAnswer: false, status });
+    return ApiResponse.error(NOT_JSON, status);
   }
   if (body.kind === 'json' && isPlainObject(body.value)) {
     const err = body.value['error'];
-    if (err !== null && err !== undefined) return ApiResponse.error(valueText(err));
+    if (err !== null && err !== undefined) return ApiResponse.error(valueText(err), status);
   }
-  return ApiResponse.error(`Response error: ${status}`);
+  return ApiResponse.error(`Response error: ${status}`, status);
 }
 
 /**

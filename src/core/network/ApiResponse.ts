@@ -8,6 +8,8 @@ export class ApiResponse {
   readonly raw: Record<string, unknown> | null;
   /** The service answered with a JSON object (not a list, a bare value, an empty body or nothing at all). */
   readonly objectAnswer: boolean;
+  /** The answer's HTTP status; null when no answer arrived, or the response was made without one. */
+  readonly status: number | null;
 
   constructor(
     success: boolean,
@@ -17,6 +19,7 @@ export class ApiResponse {
       row?: Record<string, unknown> | null;
       raw?: Record<string, unknown> | null;
       objectAnswer?: boolean;
+      status?: number | null;
     } = {},
   ) {
     this.success = success;
@@ -25,20 +28,27 @@ export class ApiResponse {
     this.row = opts.row ?? null;
     this.raw = opts.raw ?? null;
     this.objectAnswer = opts.objectAnswer ?? this.raw !== null;
+    this.status = opts.status ?? null;
   }
 
   /** Reads the service's envelope; a member of the wrong type throws, so the caller reports the answer as malformed. */
-  static fromJson(json: Record<string, unknown>): ApiResponse {
+  static fromJson(json: Record<string, unknown>, status: number | null = null): ApiResponse {
     const success = typed(json, 'success', 'a boolean', (v) => typeof v === 'boolean') as boolean | null;
     const error = typed(json, 'error', 'a text', (v) => typeof v === 'string') as string | null;
     const rows = typed(json, 'rows', 'a list', Array.isArray) as unknown[] | null;
     const row = typed(json, 'row', 'an object', isPlainObject) as Record<string, unknown> | null;
     typed(json, '_request_id', 'a text', (v) => typeof v === 'string');
-    return new ApiResponse(success ?? false, { error, rows, row, raw: json });
+    return new ApiResponse(success ?? false, { error, rows, row, raw: json, status });
   }
 
-  static error(message: string): ApiResponse {
-    return new ApiResponse(false, { error: message });
+  static error(message: string, status: number | null = null): ApiResponse {
+    return new ApiResponse(false, { error: message, status });
+  }
+
+  /** The service answered and said no (a refusal in its envelope, or a 4xx status); not a lost, broken or failed answer. */
+  get refused(): boolean {
+    if (this.success) return false;
+    return this.raw !== null || (this.status !== null && this.status >= 400 && this.status < 500);
   }
 
   /** The error text, else the answer's "message" when it is a text. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AxiosAdapter } from 'axios';
+import { AxiosError, type AxiosAdapter } from 'axios';
 import { AuthProvider } from './AuthProvider';
 import { ApiClient } from '../network/ApiClient';
 import { AppConfig } from '../config/AppConfig';
@@ -27,7 +27,9 @@ const adapter: AxiosAdapter = async (config) => {
   calls.push({ action, body });
   const a = answers[action];
   const data = typeof a === 'function' ? await a(body) : (a ?? { success: false });
-  return { status: 200, statusText: '', headers: {}, config, data: JSON.stringify(data) };
+  // An answer may name its own status under "__status".
+  const { __status, ...rest } = data as Json;
+  return { status: typeof __status === 'number' ? __status : 200, statusText: '', headers: {}, config, data: JSON.stringify(rest) };
 };
 
 async function stores(values: Record<string, PrefValue> = {}, token?: string) {
@@ -208,7 +210,7 @@ describe('two-factor confirmation', () => {
     const auth = await provider();
     const seen = vi.fn();
     auth.addListener(seen);
-    expect([await auth.verify2FA('123456'), await auth.resend2FA()]).toEqual([false, false]);
+    expect([await auth.verify2FA('123456'), await auth.resend2FA()]).toEqual(['failed', false]);
     expect(calls).toEqual([]);
     expect(seen).not.toHaveBeenCalled();
   });
@@ -224,7 +226,7 @@ describe('two-factor confirmation', () => {
     answers['2fa_verify'] = { success: true, session_token: 's-2' };
     answers.session_context = sessionAnswer({ id: 2 }, ['units.view']);
     const auth = await pending({ id: 2, organization_id: '3' });
-    expect(await auth.verify2FA('123456')).toBe(true);
+    expect(await auth.verify2FA('123456')).toBe('verified');
     expect([auth.isAuthenticated, auth.requires2FA, auth.isLoading]).toEqual([true, false, false]);
     expect([AppConfig.getOrgId(), AppConfig.getUserId(), secure.values.get('auth_token')]).toEqual([3, 2, 's-2']);
     expect(calls[0]).toEqual({ action: '2fa_verify', body: { user_id: 2, code: '123456' } });
@@ -234,25 +236,29 @@ describe('two-factor confirmation', () => {
   it('an accepted code for a user without "organization_id" uses the organisation found at sign-in', async () => {
     answers['2fa_verify'] = { success: true, session_token: 's-2' };
     const auth = await pending({ id: 2 }, { organization: { id: 9 } });
-    expect(await auth.verify2FA('123456')).toBe(true);
+    expect(await auth.verify2FA('123456')).toBe('verified');
     expect(AppConfig.getOrgId()).toBe(9);
   });
 
   it('with no organisation anywhere the store refuses and the text says why', async () => {
     answers['2fa_verify'] = { success: true, session_token: 's-2' };
     const auth = await pending({ id: 2 });
-    expect(await auth.verify2FA('123456')).toBe(false);
+    expect(await auth.verify2FA('123456')).toBe('failed');
     expect([auth.error, auth.isAuthenticated]).toEqual(['Invalid auth data: userId/orgId must be > 0', false]);
   });
 
-  it.each<[string, Json, string]>([
-    ['the service\'s text', { success: false, error: 'Code expired' }, 'Code expired'],
-    ['a key when the service gives none', { success: false }, 'auth_invalid_2fa_code'],
-    ['a clear text when no session token comes back', { success: true }, 'The confirmation answer is malformed: "session_token" is not a text.'],
-  ])('a refusal reports %s', async (_n, answer, error) => {
+  it.each<[string, Json | (() => never), string, string]>([
+    ['the service\'s text', { success: false, error: 'Code expired' }, 'Code expired', 'refused'],
+    ['a key when the service gives none', { success: false }, 'auth_invalid_2fa_code', 'refused'],
+    ['a refusing status', { __status: 400, success: false, error: 'The verification code is not correct (4 tries left)' }, 'The verification code is not correct (4 tries left)', 'refused'],
+    ['too many tries', { __status: 403, success: false, error: 'Too many wrong codes; ask for a new one' }, 'Too many wrong codes; ask for a new one', 'refused'],
+    ['a failing service, as not judged', { __status: 500, success: false, error: 'Internal error (ref 9)' }, 'Internal error (ref 9)', 'failed'],
+    ['a clear text when no session token comes back', { success: true }, 'The confirmation answer is malformed: "session_token" is not a text.', 'failed'],
+    ['no answer at all', () => { throw new AxiosError('Network Error', 'ERR_NETWORK'); }, 'Unable to connect to server. Check your internet connection.', 'failed'],
+  ])('a code not accepted reports %s', async (_n, answer, error, outcome) => {
     answers['2fa_verify'] = answer;
     const auth = await pending({ id: 2, organization_id: 3 });
-    expect(await auth.verify2FA('000000')).toBe(false);
+    expect(await auth.verify2FA('000000')).toBe(outcome);
     expect([auth.error, auth.isLoading, auth.requires2FA]).toEqual([error, false, true]);
     expect(await AppConfig.isLoggedIn()).toBe(false);
   });

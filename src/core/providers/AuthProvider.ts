@@ -15,6 +15,9 @@ function nonBlank(t: string | null): string | null {
   return t !== null && t.trim() !== '' ? t : null;
 }
 
+/** What became of a two-factor code sent to the service. */
+export type CodeOutcome = 'verified' | 'refused' | 'failed';
+
 const ADMIN_ROLES = new Set(['admin', 'super_admin', 'super admin']);
 const ADMIN_CODES = ['license.manage', 'permissions.assign'];
 
@@ -160,9 +163,13 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  async verify2FA(code: string): Promise<boolean> {
+  /**
+   * Sends a two-factor code. "refused": the service answered that it is wrong (or no longer accepted);
+   * "failed": no answer, a broken one, or an error here, so the code was not judged.
+   */
+  async verify2FA(code: string): Promise<CodeOutcome> {
     const pending = this._user;
-    if (!pending) return false;
+    if (!pending) return 'failed';
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
@@ -170,7 +177,10 @@ export class AuthProvider extends ChangeNotifier {
       const userId = _asInt(pending['id']);
       if (!positive(userId)) throw new Error('The pending sign-in has no user id.');
       const res = await ApiClient.instance.verify2FA(userId, code);
-      if (!res.success) return this._fail(nonBlank(res.error) ?? 'auth_invalid_2fa_code');
+      if (!res.success) {
+        this._fail(nonBlank(res.error) ?? 'auth_invalid_2fa_code');
+        return res.refused ? 'refused' : 'failed';
+      }
       const token = res.raw?.['session_token'];
       if (typeof token !== 'string') throw new TypeError('The confirmation answer is malformed: "session_token" is not a text.');
       // An accepted code must not fail for want of an id the sign-in already resolved.
@@ -184,9 +194,10 @@ export class AuthProvider extends ChangeNotifier {
       this._pendingOrgId = null;
       this._isLoading = false;
       this.notifyListeners();
-      return true;
+      return 'verified';
     } catch (e) {
-      return this._fail(errorText(e));
+      this._fail(errorText(e));
+      return 'failed';
     }
   }
 

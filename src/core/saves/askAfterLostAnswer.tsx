@@ -3,6 +3,7 @@ import { tr } from '../localization/AppLocalizations';
 import { BidiText } from '../widgets/BidiText';
 import { showConfirmDialog } from '../widgets/dialogs';
 import { showAppDialog } from '../widgets/overlayStore';
+import type { JsonMap } from '../models/readers';
 import { findStored, type LostSaveCheck, type StoredRecord } from './lostSave';
 
 /** "save": send it again; "stored": the person says it is stored, so the save counts as done; "cancel": neither. */
@@ -28,20 +29,29 @@ const defaultTexts = (): LostSaveTexts => ({
   keepStored: tr('auto_do_not_save_again'),
 });
 
+/** The question's texts for a record that is not of a day (a tenant, a unit...): what matches is named as held. */
+export const recordLostTexts = (): LostSaveTexts => ({ ...defaultTexts(), foundMessage: tr('auto_stored_record_message') });
+
 /**
- * Asks whether to save again after a save whose answer never arrived. The day's records are read first:
- * when some match everything sent, the question names them and its default answer is not to save again;
- * otherwise it asks as before. Nothing counts as saved without the person's answer.
+ * Asks whether to save again after a save whose answer never arrived. The service is read first: when
+ * some records match everything sent, the question names them and its default answer is not to save
+ * again; otherwise it asks as before. Nothing counts as saved without the person's answer. `stored`
+ * holds the matching records the question named.
  */
-export async function askAfterLostAnswer(check: LostSaveCheck, texts: LostSaveTexts = defaultTexts()): Promise<LostSaveAnswer> {
+export async function askAboutLostSave(check: LostSaveCheck, texts: LostSaveTexts = defaultTexts()): Promise<{ answer: LostSaveAnswer; stored: JsonMap[] }> {
   const found = await findStored(check);
   if (found === null || found.length === 0) {
     const again = await showConfirmDialog({ title: texts.askTitle, message: texts.askMessage, confirmLabel: texts.saveAgain, confirmColor: '#FF9800' });
-    return again ? 'save' : 'cancel';
+    return { answer: again ? 'save' : 'cancel', stored: [] };
   }
   const records = found.map(check.describe);
   const answer = await showAppDialog<LostSaveAnswer>((close) => <_StoredQuestion texts={texts} records={records} close={close} />, { fullWidth: true, maxWidth: 'xs' });
-  return answer ?? 'cancel';
+  return { answer: answer ?? 'cancel', stored: found };
+}
+
+/** `askAboutLostSave`'s answer alone. */
+export async function askAfterLostAnswer(check: LostSaveCheck, texts?: LostSaveTexts): Promise<LostSaveAnswer> {
+  return (await askAboutLostSave(check, texts)).answer;
 }
 
 function _StoredQuestion({ texts, records, close }: { texts: LostSaveTexts; records: StoredRecord[]; close: (a: LostSaveAnswer) => void }) {

@@ -1,6 +1,6 @@
 // Money is held in whole halalas (1 SAR = 100 halalas) as safe integers. Decimal texts are read digit by
 // digit, so 1.005 is 1.005 and not 1.00499999..., and sums and products never go through floats.
-import { latinDigits } from './typedNumbers';
+import { ungroupedAmount } from './typedNumbers';
 
 // sign, whole digits, fraction digits, exponent
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
@@ -73,13 +73,14 @@ export function halalasOr0(v: unknown): number {
 }
 
 /**
- * Halalas of an amount a person typed: digits with an optional "." and up to two decimals, nothing else
- * (no sign, no commas, no exponent); ".5" and "500." read as 0.5 and 500, Arabic digits as Latin ones.
- * Null when the text is not such an amount.
+ * Halalas of an amount a person typed: digits with an optional "." and up to two decimals, grouped in
+ * threes by commas or not, nothing else (no sign, no other comma, no exponent); ".5" and "500." read as
+ * 0.5 and 500, Arabic digits as Latin ones. Null when the text is not such an amount.
  */
 export function parseTypedAmount(text: string): number | null {
   if (typeof text !== 'string') return null;
-  const m = /^(?=\.?\d)(\d*)(?:\.(\d{0,2}))?$/.exec(latinDigits(text).trim());
+  const plain = ungroupedAmount(text);
+  const m = plain === null ? null : /^(?=\.?\d)(\d*)(?:\.(\d{0,2}))?$/.exec(plain);
   if (!m) return null;
   const magnitude = BigInt(m[1] || '0') * 100n + BigInt((m[2] ?? '').padEnd(2, '0'));
   return toSafe(false, magnitude);

@@ -6,13 +6,12 @@ import Cancel from '@mui/icons-material/Cancel';
 import Close from '@mui/icons-material/Close';
 import Add from '@mui/icons-material/Add';
 import { ApiClient } from '../../core/network/ApiClient';
-import { answerLost } from '../../core/network/answerLost';
-import { askAfterLostAnswer } from '../../core/saves/askAfterLostAnswer';
+import { useLostCreate } from '../../core/saves/lostCreate';
 import { errorText } from '../../core/models/readers';
 import { useMounted } from '../../core/utils/useMounted';
 import { showModalBottomSheet } from '../../core/widgets';
 import { twoDecimals } from './accountingData';
-import { checkSave, lineProblem, newLine, saveErrorText, sheetTotals, type JournalBody, type _JournalLine } from './journalSheet';
+import { checkSave, lineProblem, newLine, saveErrorText, sheetTotals, type _JournalLine } from './journalSheet';
 import { JOURNAL_LOST_TEXTS, journalLostCheck } from './journalLostSave';
 import { Ar, Num } from './widgets';
 
@@ -73,7 +72,7 @@ export const _NewJournalSheet = function NewJournalSheet({ close, guard }: { clo
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A save whose answer never came may have stored the entry: the next save asks first.
-  const lostBody = useRef<JournalBody | null>(null);
+  const lostCreate = useLostCreate(journalLostCheck, () => JOURNAL_LOST_TEXTS);
   const totals = sheetTotals(lines);
   // A line that stops the save keeps the button, so that pressing it says which line.
   const canPress = totals.balanced || lineProblem(lines) !== null;
@@ -87,30 +86,15 @@ export const _NewJournalSheet = function NewJournalSheet({ close, guard }: { clo
     setSaving(true);
     guard.saving = true;
     setError(null);
-    if (lostBody.current) {
-      const answer = await askAfterLostAnswer(journalLostCheck(lostBody.current), JOURNAL_LOST_TEXTS);
-      if (!isMounted()) return;
-      guard.saving = false;
-      if (answer === 'stored') {
-        close(true);
-        return;
-      }
-      if (answer === 'cancel') {
-        setSaving(false);
-        return;
-      }
-      guard.saving = true;
-    }
     try {
-      const res = await ApiClient.instance.requestAccounting('createJournalEntry', { data: { ...check.body } });
+      const sent = await lostCreate.send(check.body, () => ApiClient.instance.requestAccounting('createJournalEntry', { data: { ...check.body } }));
       if (!isMounted()) return;
-      if (res.success === true) {
+      if (sent.kind === 'stored' || (sent.kind === 'answered' && sent.res.success === true)) {
         guard.saving = false;
         close(true);
         return;
       }
-      if (answerLost(res)) lostBody.current = check.body;
-      setError(saveErrorText(res));
+      if (sent.kind === 'answered') setError(saveErrorText(sent.res));
     } catch (e) {
       if (!isMounted()) return;
       setError(errorText(e));

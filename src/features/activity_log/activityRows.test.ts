@@ -77,6 +77,7 @@ describe('visible entries', () => {
     ['UPDATE', 'sara ali', [2]],
     ['', 'tenants', [2]],
     ['', '192.168', [3]],
+    ['', '١٩٢.١٦٨', [3]],
     ['', 'login', [3]],
     ['', 'hr.view', [4]],
     ['LOGIN', 'admin', []],

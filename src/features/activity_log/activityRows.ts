@@ -2,6 +2,7 @@ import { isPlainObject, type ApiResponse } from '../../core/network/ApiResponse'
 import { addOffsetPage, type OffsetPage, type OffsetPaging } from '../../core/lists';
 import { textOf, type JsonMap } from '../../core/models/readers';
 import { parseLocalDate } from '../../core/utils/dates';
+import { searchKey } from '../../core/utils/typedNumbers';
 
 /** One entry of the activity log, as the service sent it; every key is optional. */
 export type ActivityLogRow = JsonMap;
@@ -58,16 +59,13 @@ const SEARCHED = ['module', 'entity_type', 'description', 'ip_address', 'action'
 
 /** The entries that pass the action filter and the search, in order. */
 export function visibleRows(rows: readonly ActivityLogRow[], actionFilter: string, search: string): ActivityLogRow[] {
-  const query = search.trim().toLowerCase();
+  const query = searchKey(search.trim());
   const filter = actionFilter.toUpperCase();
   return rows.filter((row) => {
     if (filter !== '' && actionText(row).toUpperCase() !== filter) return false;
     if (query === '') return true;
     // The user as the card shows it, so a name that came only as "user_name" is found too.
-    return [userOf(row) ?? '', ...SEARCHED.map((k) => textAt(row, k))]
-      .join(' ')
-      .toLowerCase()
-      .includes(query);
+    return searchKey([userOf(row) ?? '', ...SEARCHED.map((k) => textAt(row, k))].join(' ')).includes(query);
   });
 }
 

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAuth, mountOn } from '../../test/authSupport';
 import { TwoFactorScreen, _maskEmail } from './TwoFactorScreen';
+import type { CodeOutcome } from '../../core/providers/AuthProvider';
 
 vi.mock('../../core/providers/AuthProvider', async () => ({ AuthProvider: { instance: (await import('../../test/authSupport')).fakeAuth } }));
 vi.mock('../../core/localization/AppLocalizations', async () => (await import('../../test/authSupport')).fakeTexts);
@@ -69,15 +70,15 @@ describe('TwoFactorScreen', () => {
   });
 
   it('verifies as soon as the sixth digit is typed, then replaces itself with the home shell', async () => {
-    let accept!: (ok: boolean) => void;
-    fakeAuth.verify2FA.mockImplementation(() => new Promise<boolean>((r) => (accept = r)));
+    let accept!: (outcome: CodeOutcome) => void;
+    fakeAuth.verify2FA.mockImplementation(() => new Promise<CodeOutcome>((r) => (accept = r)));
     const { names } = open();
     await userEvent.click(box(0));
     await userEvent.keyboard('12a3456');
     expect(boxes()).toBe('1|2|3|4|5|6');
     expect(fakeAuth.verify2FA).toHaveBeenCalledTimes(1);
     expect(fakeAuth.verify2FA).toHaveBeenCalledWith('123456');
-    await act(async () => accept(true));
+    await act(async () => accept('verified'));
     await waitFor(() => expect(names()).toEqual(['/home']));
   });
 
@@ -118,21 +119,72 @@ describe('TwoFactorScreen', () => {
     expect(box(0)).toHaveFocus();
   });
 
-  it('keeps the digits after a refused code and verifies again when a box is changed', async () => {
+  const refuseAll = () =>
     fakeAuth.verify2FA.mockImplementation(async () => {
       fakeAuth.set({ error: 'auth_invalid_2fa_code' });
-      return false;
+      return 'refused';
     });
+
+  it('empties the boxes after a refused code, so the right code typed next is sent once, whole', async () => {
+    refuseAll();
     const { names } = open();
     await userEvent.click(box(0));
-    await userEvent.keyboard('111111');
+    await userEvent.keyboard('511111');
     expect(await screen.findByTestId('tfa-error')).toHaveTextContent('~auth_invalid_2fa_code');
-    expect(boxes()).toBe('1|1|1|1|1|1');
+    await waitFor(() => expect(boxes()).toBe('|||||'));
+    expect(box(0)).toHaveFocus();
+    expect(screen.getByTestId('tfa-verify')).toBeDisabled();
     expect(names()).toEqual(['/2fa']);
-    await userEvent.click(box(5));
-    await userEvent.keyboard('2');
-    expect(fakeAuth.verify2FA).toHaveBeenLastCalledWith('111112');
+    await userEvent.keyboard('123456');
+    expect(fakeAuth.verify2FA.mock.calls.map((c) => c[0])).toEqual(['511111', '123456']);
+  });
+
+  it('never sends a refused code again until a new one is mailed', async () => {
+    // The opening request fails, so "resend" may be pressed at once.
+    fakeAuth.resend2FA.mockImplementation(async () => false);
+    refuseAll();
+    open();
+    await userEvent.click(box(0));
+    await userEvent.keyboard('111111');
+    await waitFor(() => expect(boxes()).toBe('|||||'));
+    await userEvent.keyboard('111111');
+    expect(fakeAuth.verify2FA).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('tfa-error')).toHaveTextContent('auth_2fa_code_refused_before');
+    expect(boxes()).toBe('|||||');
+    expect(box(0)).toHaveFocus();
+
+    fakeAuth.resend2FA.mockImplementation(async () => true);
+    await userEvent.click(screen.getByTestId('tfa-resend'));
+    await waitFor(() => expect(screen.getByTestId('tfa-resend')).toBeDisabled());
+    await userEvent.click(box(0));
+    await userEvent.keyboard('111111');
+    expect(fakeAuth.verify2FA).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the digits of a code that got no answer, and that code may be sent again', async () => {
+    fakeAuth.verify2FA.mockImplementation(async () => {
+      fakeAuth.set({ error: 'Unable to connect to server. Check your internet connection.' });
+      return 'failed';
+    });
+    open();
+    await userEvent.click(box(0));
+    await userEvent.keyboard('246810');
+    expect(await screen.findByTestId('tfa-error')).toHaveTextContent('Unable to connect');
+    expect(boxes()).toBe('2|4|6|8|1|0');
     await userEvent.click(screen.getByTestId('tfa-verify'));
-    expect(fakeAuth.verify2FA).toHaveBeenCalledTimes(3);
+    expect(fakeAuth.verify2FA.mock.calls.map((c) => c[0])).toEqual(['246810', '246810']);
+  });
+
+  it.each([
+    ['Arabic-Indic digits, typed', '١٢٣٤٥٦', 'type'],
+    ['Eastern digits, typed', '۱۲۳۴۵۶', 'type'],
+    ['Arabic-Indic digits, pasted', 'الرمز: ١٢٣ ٤٥٦', 'paste'],
+  ])('%s go into the boxes as 0-9', async (_n, text, how) => {
+    open();
+    await userEvent.click(box(0));
+    if (how === 'type') await userEvent.keyboard(text);
+    else await userEvent.paste(text);
+    expect(boxes()).toBe('1|2|3|4|5|6');
+    expect(fakeAuth.verify2FA).toHaveBeenCalledWith('123456');
   });
 });

@@ -7,6 +7,7 @@ import { useListenable } from '../../core/providers/ChangeNotifier';
 import { tr, trSmart, useTr } from '../../core/localization/AppLocalizations';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { useMounted } from '../../core/utils/useMounted';
+import { asciiDigits } from '../../core/utils/typedNumbers';
 import { ScreenAppBar } from '../../core/widgets';
 
 export const CODE_LENGTH = 6;
@@ -32,6 +33,9 @@ export function TwoFactorScreen({ email }: { email: string }) {
   const [resendCountdown, setResendCountdown] = useState(0);
   const [canResend, setCanResend] = useState(true);
   const [sendFailed, setSendFailed] = useState(false);
+  // A code the service refused since the last one was mailed is never sent again (each try counts).
+  const refusedCodes = useRef(new Set<string>());
+  const [retypedRefused, setRetypedRefused] = useState(false);
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const digitsRef = useRef(digits);
   digitsRef.current = digits;
@@ -71,7 +75,17 @@ export function TwoFactorScreen({ email }: { email: string }) {
     if (!isMounted()) return;
     // No countdown for a code that was never sent: the person may ask again at once.
     setSendFailed(!sent);
-    if (sent) void _startResendCountdown();
+    if (sent) {
+      refusedCodes.current.clear();
+      setRetypedRefused(false);
+      void _startResendCountdown();
+    }
+  };
+
+  const _clearBoxes = () => {
+    digitsRef.current = emptyDigits();
+    setDigits(digitsRef.current);
+    focusBox(0);
   };
 
   useEffect(() => {
@@ -83,8 +97,21 @@ export function TwoFactorScreen({ email }: { email: string }) {
 
   const _handleVerify = async (code: string) => {
     if (code.length !== CODE_LENGTH) return;
-    const ok = await AuthProvider.instance.verify2FA(code);
-    if (ok && isMounted()) void nav.pushReplacementNamed('/home');
+    if (refusedCodes.current.has(code)) {
+      setRetypedRefused(true);
+      _clearBoxes();
+      return;
+    }
+    setRetypedRefused(false);
+    const outcome = await AuthProvider.instance.verify2FA(code);
+    if (!isMounted()) return;
+    if (outcome === 'verified') void nav.pushReplacementNamed('/home');
+    else if (outcome === 'refused') {
+      // Typing the right code over a refused one would send a code per keystroke: start again empty.
+      refusedCodes.current.add(code);
+      _clearBoxes();
+    }
+    // A code that got no answer was not judged: its digits stay for another try.
   };
 
   /** Puts digits into the boxes from `start`, moves the focus on, and verifies a complete code. */
@@ -115,7 +142,8 @@ export function TwoFactorScreen({ email }: { email: string }) {
   };
 
   const onChange = (i: number) => (e: ChangeEvent<HTMLInputElement>) => {
-    const raw = e.target.value;
+    // An Arabic keyboard's digits are digits.
+    const raw = asciiDigits(e.target.value);
     let v = raw.replace(/\D/g, '');
     const old = digitsRef.current[i];
     if (v.length > 1) {
@@ -134,7 +162,7 @@ export function TwoFactorScreen({ email }: { email: string }) {
   };
 
   const onPaste = (i: number) => (e: ClipboardEvent<HTMLInputElement>) => {
-    const v = e.clipboardData.getData('text').replace(/\D/g, '');
+    const v = asciiDigits(e.clipboardData.getData('text')).replace(/\D/g, '');
     e.preventDefault();
     if (!v) return;
     // A whole code fills all six boxes, wherever it is pasted.
@@ -143,7 +171,8 @@ export function TwoFactorScreen({ email }: { email: string }) {
   };
 
   const onKeyDown = (i: number) => (e: KeyboardEvent<HTMLInputElement>) => {
-    if (/^\d$/.test(e.key) && digitsRef.current[i] === e.key) {
+    const key = asciiDigits(e.key);
+    if (/^\d$/.test(key) && digitsRef.current[i] === key) {
       // The same digit again changes nothing, but the person expects to move on.
       e.preventDefault();
       if (i < CODE_LENGTH - 1) focusBox(i + 1);
@@ -210,14 +239,14 @@ export function TwoFactorScreen({ email }: { email: string }) {
             ))}
           </Box>
 
-          {(auth.error || sendFailed) && (
+          {(auth.error || sendFailed || retypedRefused) && (
             <Box
               role="alert"
               data-testid="tfa-error"
               sx={{ mt: 3, p: 1.5, bgcolor: red[50], borderRadius: 2, color: red[900], textAlign: 'center', fontSize: 14, overflowWrap: 'anywhere' }}
             >
               {sendFailed && <div>{tr('auth_2fa_send_failed')}</div>}
-              {auth.error && <div>{trSmart(auth.error)}</div>}
+              {retypedRefused ? <div>{tr('auth_2fa_code_refused_before')}</div> : auth.error && <div>{trSmart(auth.error)}</div>}
             </Box>
           )}
 

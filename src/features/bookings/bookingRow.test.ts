@@ -32,6 +32,8 @@ describe('booking form values', () => {
     [{ amount: ' ' }, { amount: 'auto_required' }],
     [{ amount: '1.2.3' }, { amount: 'auto_invalid_number' }],
     [{ amount: '10.555' }, { amount: 'auto_invalid_number' }],
+    [{ amount: '1,5' }, { amount: 'auto_invalid_number' }],
+    [{ amount: '1,250' }, {}],
     [{ unitId: null, tenantId: null }, { unit: 'auto_required', tenant: 'auto_required' }],
   ])('validates %j', (over, errors) => {
     expect(validateBooking(filled(over))).toEqual(errors);

@@ -220,6 +220,8 @@ describe('contract form', () => {
     [{ rent: '' }, { rent: 'auto_required' }],
     [{ rent: '1.2.3' }, { rent: 'auto_invalid_value' }],
     [{ rent: '1.234' }, { rent: 'auto_invalid_value' }],
+    [{ rent: '12,50' }, { rent: 'auto_invalid_value' }],
+    [{ rent: '12,500', deposit: '1,5' }, { deposit: 'auto_invalid_value' }],
     [{ deposit: 'abc' }, { deposit: 'auto_invalid_value' }],
     [{ deposit: '' }, {}],
     [{ unitId: null, tenantId: null }, { unit: 'auto_please_select_unit', tenant: 'auto_please_select_tenant' }],

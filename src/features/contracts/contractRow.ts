@@ -104,7 +104,7 @@ export function typedAmount(text: string): TypedAmount {
   return h === null ? { ok: false, empty: false } : { ok: true, halalas: h };
 }
 
-/** Only digits (Arabic ones as Latin) and "." can be typed in an amount field. */
+/** Only digits (Arabic ones as Latin), "." and the grouping comma can be typed in an amount field. */
 export const amountInput = (text: string): string => numberFieldText(text);
 
 /** An amount of a row as typed text for a field: its own text, '' when absent. */

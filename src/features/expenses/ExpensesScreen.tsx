@@ -7,8 +7,7 @@ import { tr, useTr } from '../../core/localization/AppLocalizations';
 import { useListLoader } from '../../core/lists';
 import { errorText, textOf, type JsonMap } from '../../core/models/readers';
 import { ApiClient } from '../../core/network/ApiClient';
-import { answerLost } from '../../core/network/answerLost';
-import { askAfterLostAnswer } from '../../core/saves/askAfterLostAnswer';
+import { useLostCreate } from '../../core/saves/lostCreate';
 import { AuthProvider } from '../../core/providers/AuthProvider';
 import { useListenable } from '../../core/providers/ChangeNotifier';
 import { addDays, formatLocalDate, todayLocal } from '../../core/utils/dates';
@@ -151,8 +150,7 @@ function AddExpenseDialog({ close, onSaved }: { close: (v?: boolean) => void; on
   const [draft, setDraft] = useState<ExpenseDraft>(() => ({ description: '', amount: '', category: '', date: todayLocal(), status: 'PENDING' }));
   const [saving, setSaving] = useState(false);
   const [amountProblem, setAmountProblem] = useState<string | null>(null);
-  // The body of a create whose answer never arrived: it may have been stored.
-  const lostCreate = useRef<JsonMap | null>(null);
+  const lostCreate = useLostCreate(expenseLostCheck);
   const set = (k: keyof ExpenseDraft, v: string) => setDraft((d) => ({ ...d, [k]: v }));
 
   const save = async () => {
@@ -163,30 +161,19 @@ function AddExpenseDialog({ close, onSaved }: { close: (v?: boolean) => void; on
       return;
     }
     setSaving(true);
-    if (lostCreate.current) {
-      const answer = await askAfterLostAnswer(expenseLostCheck(lostCreate.current));
+    try {
+      const sent = await lostCreate.send(built.body, () => ApiClient.instance.request('expenses', 'create', { data: built.body }));
       if (!isMounted()) return;
-      if (answer === 'stored') {
-        close(true);
-        void onSaved();
-        return;
-      }
-      if (answer === 'cancel') {
+      if (sent.kind === 'cancelled') {
         setSaving(false);
         return;
       }
-    }
-    try {
-      const res = await ApiClient.instance.request('expenses', 'create', { data: built.body });
-      if (!isMounted()) return;
-      if (res.success) {
+      if (sent.kind === 'stored' || sent.res.success) {
         close(true);
         void onSaved();
         return;
       }
-      // A refusal now does not say the lost one was not stored.
-      if (answerLost(res)) lostCreate.current = built.body;
-      showPlainSnackBar(res.message ?? tr('action_failed'), 'error');
+      showPlainSnackBar(sent.res.message ?? tr('action_failed'), 'error');
     } catch (e) {
       if (isMounted()) showPlainSnackBar(errorText(e), 'error');
     }

@@ -65,6 +65,7 @@ describe('expense rows', () => {
     ['abc', { amount: 'abc' }, { problem: 'invalid_amount' }],
     ['0', { amount: '0' }, { problem: 'invalid_amount' }],
     ['a comma', { amount: '1,5' }, { problem: 'invalid_amount' }],
+    ['commas grouping thousands', { amount: '1,230.40' }, { body: { description: 'Paint', amount: 1230.4, expense_date: '2026-12-26', status: 'PENDING' } }],
   ])('the dialog body: %s', (_n, change, outcome) => expect(expenseBody({ ...draft, ...change })).toEqual(outcome));
 });
 

@@ -8,6 +8,9 @@ import { errorText, textOf } from '../../core/models/readers';
 import { todayLocal } from '../../core/utils/dates';
 import { BidiText, showAppDialog, showDatePickerDialog, showPlainSnackBar } from '../../core/widgets';
 import { writeProblem } from './hrLoaders';
+import { recordLostTexts } from '../../core/saves/askAfterLostAnswer';
+import { useLostCreate } from '../../core/saves/lostCreate';
+import { employeeLostCheck } from './employeeLostSave';
 import { _empName, _lvTypeLabel, leaveDatesProblem, LEAVE_TYPES, pickerRange, upper, type HrRow } from './hrRows';
 
 // The three HR dialogs. Each closes only after the service accepted the save; a refusal keeps what was
@@ -63,6 +66,7 @@ function AddEmployeeForm({ close }: { close: (saved?: boolean) => void }) {
   const [department, setDepartment] = useState('');
   const [status, setStatus] = useState('ACTIVE');
   const [saving, setSaving] = useState(false);
+  const lostCreate = useLostCreate(employeeLostCheck, recordLostTexts);
 
   const save = async () => {
     const name = fullName.trim();
@@ -72,7 +76,14 @@ function AddEmployeeForm({ close }: { close: (saved?: boolean) => void }) {
     if (position.trim() !== '') data.position = position.trim();
     if (department.trim() !== '') data.department = department.trim();
     data.status = status;
-    const problem = await send('employees', data);
+    let problem: string | null;
+    try {
+      const sent = await lostCreate.send(data, () => ApiClient.instance.request('employees', 'create', { data }));
+      if (sent.kind === 'cancelled') return setSaving(false);
+      problem = sent.kind === 'stored' ? null : writeProblem(sent.res, failedText());
+    } catch (e) {
+      problem = errorText(e);
+    }
     if (problem === null) return close(true);
     showPlainSnackBar(problem, 'error');
     setSaving(false);

@@ -58,6 +58,8 @@ describe('materials search', () => {
   const m = { name: 'lamp led', code: 'el-001' };
   it.each([
     ['', true],
+    ['el-٠٠١', true],
+    ['۰۰۱', true],
     ['LAMP', true],
     ['EL-0', true],
     ['lamp ', true],

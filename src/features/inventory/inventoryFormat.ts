@@ -1,6 +1,7 @@
 import { roundHalfAwayFromZero } from '../../core/utils/numbers';
 import type { ApiResponse } from '../../core/network/ApiResponse';
 import { textOf } from '../../core/models/readers';
+import { searchKey } from '../../core/utils/typedNumbers';
 import { isLoadFailure, LOAD_FAILED_TEXT, type LoadOutcome } from '../../core/lists';
 
 type Row = Record<string, unknown>;
@@ -120,11 +121,11 @@ export function _txnColor(type: unknown): string {
   return _txnKnown(type)?.color ?? TXN_GREY;
 }
 
-/** Empty search passes all; otherwise the lower-cased search, untrimmed, inside the name or the code. */
+/** Empty search passes all; otherwise the search, untrimmed, inside the name or the code (any case, digits as 0-9). */
 export function _matchesSearch(material: Record<string, unknown>, search: string): boolean {
   if (search === '') return true;
-  const q = search.toLowerCase();
-  const text = (v: unknown) => textOf(v).toLowerCase();
+  const q = searchKey(search);
+  const text = (v: unknown) => searchKey(textOf(v));
   return text(material.name).includes(q) || text(material.code).includes(q);
 }
 

@@ -20,6 +20,9 @@ import { useMounted } from '../../core/utils/useMounted';
 import { PRIORITIES, _assignBody, _createBody, _statusColor, _techName, idOf, technicianText } from './maintenanceRows';
 import { RecordsPage } from '../../core/widgets/RecordsPage';
 import { SelectField } from '../../core/forms';
+import { recordLostTexts } from '../../core/saves/askAfterLostAnswer';
+import { LostCreate, useLostCreate } from '../../core/saves/lostCreate';
+import { maintenanceLostCheck } from './maintenanceLostSave';
 
 interface MaintenanceData {
   tasks: MaintenanceModel[];
@@ -78,15 +81,15 @@ export function MaintenanceScreen() {
   }, [data]);
 
   const _createTask = useCallback(
-    async (body: JsonMap): Promise<boolean> => {
-      const res = await ApiClient.instance.request('maintenance', 'create', { data: body });
-      if (!isMounted()) return false;
-      if (res.success === true) {
+    async (body: JsonMap, lost: LostCreate<JsonMap>): Promise<boolean> => {
+      const sent = await lost.send(body, () => ApiClient.instance.request('maintenance', 'create', { data: body }));
+      if (!isMounted() || sent.kind === 'cancelled') return false;
+      if (sent.kind === 'stored' || sent.res.success === true) {
         showSnackBar(tr('auto_maintenance_task_created'));
         void reload();
         return true;
       }
-      showSnackBar(res.message ?? 'auto_failed_to_create_task', { isError: true });
+      showSnackBar(sent.res.message ?? 'auto_failed_to_create_task', { isError: true });
       return false;
     },
     [isMounted, reload, tr],
@@ -247,11 +250,12 @@ function CreateTaskDialog({
   units: JsonMap[];
   unitsFailed: boolean;
   technicians: JsonMap[];
-  create: (body: JsonMap) => Promise<boolean>;
+  create: (body: JsonMap, lost: LostCreate<JsonMap>) => Promise<boolean>;
   close: (v?: boolean) => void;
 }) {
   const { tr } = useTr();
   const isMounted = useMounted();
+  const lostCreate = useLostCreate(maintenanceLostCheck, recordLostTexts);
   const [unitId, setUnitId] = useState<number | null>(null);
   const [technicianId, setTechnicianId] = useState<number | null>(null);
   const [priority, setPriority] = useState('normal');
@@ -278,7 +282,7 @@ function CreateTaskDialog({
     setSaving(true);
     let done = false;
     try {
-      done = await create(_createBody({ unitId, issueType: type, details: text, priority, technicianId }));
+      done = await create(_createBody({ unitId, issueType: type, details: text, priority, technicianId }), lostCreate);
     } catch (e) {
       showSnackBar(`${tr('error')}: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
     }

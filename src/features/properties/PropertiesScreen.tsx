@@ -25,6 +25,9 @@ import {
   _ownerName, type PropertyField, type PropertyValues,
 } from './propertyForm';
 import { RecordsPage } from '../../core/widgets/RecordsPage';
+import { recordLostTexts } from '../../core/saves/askAfterLostAnswer';
+import { LostCreate } from '../../core/saves/lostCreate';
+import { propertyLostCheck } from './propertyLostSave';
 
 const _propertyKey = (p: Property, i: number) => `${p.id}-${i}`;
 
@@ -69,18 +72,24 @@ export function PropertiesScreen() {
     else showSnackBar(resp.message ?? 'Failed to change status', { isError: true });
   };
 
-  const _saveProperty: SaveFn = async (values, ownerId, isActive, documents, editingId) => {
+  // `lost` keeps a create whose answer never arrived, for the dialog's next save.
+  const _saveProperty = (lost: LostCreate<Record<string, unknown>>): SaveFn => async (values, ownerId, isActive, documents, editingId) => {
     const payload = buildPropertyPayload(values, ownerId, isActive);
-    const resp =
-      editingId === null
-        ? await ApiClient.instance.request('properties', 'create', { data: payload })
-        : await ApiClient.instance.request('properties', 'update', { data: { id: editingId, ...payload } });
-    if (!isMounted()) return NOT_SAVED;
-    if (!resp.success) {
-      showSnackBar(resp.message ?? 'Failed to save property', { isError: true });
+    const sent = await lost.send(
+      payload,
+      () =>
+        editingId === null
+          ? ApiClient.instance.request('properties', 'create', { data: payload })
+          : ApiClient.instance.request('properties', 'update', { data: { id: editingId, ...payload } }),
+      editingId === null,
+    );
+    if (!isMounted() || sent.kind === 'cancelled') return NOT_SAVED;
+    if (sent.kind === 'answered' && !sent.res.success) {
+      showSnackBar(sent.res.message ?? 'Failed to save property', { isError: true });
       return NOT_SAVED;
     }
-    const propertyId = editingId ?? _extractPropertyId(resp.raw, resp.row);
+    // The property the person says is stored already takes the documents.
+    const propertyId = editingId ?? (sent.kind === 'stored' ? _extractPropertyId(null, sent.stored[0]) : _extractPropertyId(sent.res.raw, sent.res.row));
     let documentResult: string | undefined;
     let incomplete = false;
     if (propertyId === null || propertyId < 1) {
@@ -105,6 +114,7 @@ export function PropertiesScreen() {
     if (!isMounted()) return;
     const values = editing ? propertyValuesOf(editing) : emptyPropertyValues();
     const ownerId = editing && editing.ownerId !== null && owners.some((o) => o.id === editing.ownerId) ? editing.ownerId : null;
+    const save = _saveProperty(new LostCreate(propertyLostCheck, recordLostTexts));
     await showAppDialog<boolean>((close) => (
       <PropertyFormDialog
         initialValues={values}
@@ -113,7 +123,7 @@ export function PropertiesScreen() {
         editingId={editing ? editing.id : null}
         owners={owners}
         documents={documents}
-        save={_saveProperty}
+        save={save}
         close={close}
       />
     ), { fullWidth: true, maxWidth: 'sm', barrierDismissible: false });

@@ -2,7 +2,7 @@
 import type { OwnerModel, Property } from '../../core/models';
 import { asPositiveId } from '../../core/models/readers';
 import { textOrAbsent, _mapRow } from '../../core/documents/entry';
-import { latinDigits } from '../../core/utils/typedNumbers';
+import { asciiDigits, latinDigits } from '../../core/utils/typedNumbers';
 
 export const PROPERTY_FIELDS = [
   'name', 'code', 'type', 'address', 'city', 'district', 'country', 'totalUnits', 'floors',
@@ -102,7 +102,7 @@ export function buildPropertyPayload(v: PropertyValues, ownerId: number | null, 
     emirate: district,
     country: text(v.country),
     manager_name: text(v.managerName),
-    manager_phone: text(v.managerPhone),
+    manager_phone: text(asciiDigits(v.managerPhone)),
     total_units: v.totalUnits.trim() ? parseWhole(v.totalUnits) : null,
     floors: v.floors.trim() ? parseWhole(v.floors) : null,
     latitude: v.latitude.trim() ? parseDecimal(v.latitude) : null,

@@ -54,7 +54,7 @@ describe('receipt form', () => {
     const user = userEvent.setup({ delay: null });
     open();
     const amount = await screen.findByTestId('receipt-form-amount');
-    for (const [typed, key] of [['', 'amount_required'], ['0', 'invalid_amount'], ['1.2.3', 'invalid_amount'], ['.', 'invalid_amount']]) {
+    for (const [typed, key] of [['', 'amount_required'], ['0', 'invalid_amount'], ['1.2.3', 'invalid_amount'], ['1,5', 'invalid_amount'], ['12,50', 'invalid_amount'], ['.', 'invalid_amount']]) {
       await user.clear(amount);
       if (typed) await user.type(amount, typed);
       await user.click(screen.getByTestId('receipt-form-save'));
@@ -124,6 +124,8 @@ describe('receipt form', () => {
     ['۱۲۵٫۵', '125.5', '125.5'],
     ['.5', '.5', '0.5'],
     ['500.', '500.', '500.0'],
+    ['1,230.40', '1,230.40', '1230.4'],
+    ['١٢٬٥٠٠', '12,500', '12500.0'],
   ])('an amount typed %s shows as %s and goes out as %s', async (typed, shown, wire) => {
     const user = userEvent.setup({ delay: null });
     open();
@@ -153,7 +155,7 @@ describe('receipt form', () => {
     expect(screen.getByText('#88')).toBeInTheDocument();
     await user.click(screen.getByTestId('receipt-form-print'));
     await waitFor(() => expect(h.print).toHaveBeenCalled());
-    expect(h.print.mock.calls[0][0]).toMatchObject({ receipt_number: 'RC-12', tenant_name: 'Former tenant', amount: '1,250.10', payment_method: 'mada', payment_reference: 'REF-1', status: 'pending' });
+    expect(h.print.mock.calls[0][0]).toMatchObject({ receipt_number: 'RC-12', tenant_name: 'Former tenant', amount: 1250.1, payment_method: 'mada', payment_reference: 'REF-1', status: 'pending' });
 
     await user.clear(screen.getByTestId('receipt-form-amount'));
     await user.type(screen.getByTestId('receipt-form-amount'), '1250.10');

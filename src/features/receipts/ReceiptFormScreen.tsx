@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, MenuItem, TextField } from '@mui/material';
 import DescriptionIcon from '@mui/icons-material/Description';
 import PrintIcon from '@mui/icons-material/Print';
@@ -9,8 +9,7 @@ import { isLoadFailure } from '../../core/lists';
 import { asRows, errorText, localDateText, asLocalDate, type JsonMap } from '../../core/models/readers';
 import { useNavigator } from '../../core/navigation/Navigator';
 import { ApiClient } from '../../core/network/ApiClient';
-import { answerLost } from '../../core/network/answerLost';
-import { askAfterLostAnswer } from '../../core/saves/askAfterLostAnswer';
+import { useLostCreate } from '../../core/saves/lostCreate';
 import { DocumentPrintService } from '../../core/services/DocumentPrintService';
 import { todayLocal } from '../../core/utils/dates';
 import { numberFieldText } from '../../core/utils/typedNumbers';
@@ -54,8 +53,7 @@ export function ReceiptFormScreen({ receipt }: ReceiptFormScreenProps) {
   const [isSaving, setIsSaving] = useState(false);
   const [printing, setPrinting] = useState(false);
   const [amountProblem, setAmountProblem] = useState<string | null>(null);
-  // The body of a create whose answer never arrived: it may have been stored.
-  const lostCreate = useRef<JsonMap | null>(null);
+  const lostCreate = useLostCreate(receiptLostCheck);
 
   const set = <K extends keyof ReceiptFormValues>(key: K, value: ReceiptFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
@@ -85,30 +83,25 @@ export function ReceiptFormScreen({ receipt }: ReceiptFormScreenProps) {
     setAmountProblem(problem);
     if (problem) return;
     setIsSaving(true);
-    if (!editing && lostCreate.current) {
-      const answer = await askAfterLostAnswer(receiptLostCheck(lostCreate.current));
+    try {
+      const body = receiptBody(values, editing ? receipt.id : undefined);
+      const post = () => ApiClient.instance.request('receipts', editing ? 'update' : 'create', { data: body });
+      const sent = await lostCreate.send(body, post, !editing);
       if (!isMounted()) return;
-      if (answer === 'stored') {
+      if (sent.kind === 'stored') {
         nav.pop(true);
         return;
       }
-      if (answer === 'cancel') {
+      if (sent.kind === 'cancelled') {
         setIsSaving(false);
         return;
       }
-    }
-    try {
-      const body = receiptBody(values, editing ? receipt.id : undefined);
-      const res = await ApiClient.instance.request('receipts', editing ? 'update' : 'create', { data: body });
-      if (!isMounted()) return;
+      const res = sent.res;
       if (res.success) {
-        lostCreate.current = null;
         showSnackBar(editing ? 'auto_receipt_updated' : 'receipt_created');
         nav.pop(true);
         return;
       }
-      // A refusal now does not say the lost one was not stored.
-      if (answerLost(res)) lostCreate.current = body;
       showSnackBar(res.message ?? 'auto_failed_to_save_receipt', { isError: true });
     } catch (e) {
       if (isMounted()) showSnackBar(`error: ${errorText(e)}`, { isError: true });

@@ -53,7 +53,10 @@ describe('receipt form', () => {
     ['0', 'invalid_amount'],
     ['0.00', 'invalid_amount'],
     ['1.234', 'invalid_amount'],
+    ['1,5', 'invalid_amount'],
+    ['12,50', 'invalid_amount'],
     ['500', null],
+    ['1,230.40', null],
     ['0.01', null],
     ['1500.5', null],
   ])('amount %j', (text, problem) => expect(amountError(text)).toBe(problem));

@@ -11,7 +11,7 @@ const h = vi.hoisted(() => ({
   docs: { hasDocuments: false, sync: vi.fn() },
 }));
 
-vi.mock('../../core/network/ApiClient', () => ({ ApiClient: { instance: { request: h.request } } }));
+vi.mock('../../core/network/ApiClient', async (orig) => ({ ...(await orig<object>()), ApiClient: { instance: { request: h.request } } }));
 vi.mock('../../core/widgets', async (orig) => ({ ...(await orig<object>()), showSnackBar: h.snack }));
 vi.mock('./documents/TenantDocuments', () => ({
   useTenantDocuments: () => h.docs,
@@ -77,6 +77,22 @@ describe('tenant form save', () => {
     await user.click(screen.getByTestId('tenant-save'));
     await waitFor(() => expect(calls()).toEqual(['tenants/schema', 'tenants/create', 'tenants/create']));
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it('reads identity and phone numbers typed on an Arabic keyboard as 0-9, in the field and on the wire', async () => {
+    const user = userEvent.setup({ delay: null });
+    open();
+    await user.type(screen.getByTestId('tenant-name'), 'سارة');
+    await user.type(screen.getByTestId('tenant-idNumber'), '١٠٨٧٦٥٤٣٢١');
+    expect(screen.getByTestId('tenant-idNumber')).toHaveValue('1087654321');
+    await user.type(screen.getByTestId('tenant-phone'), '٠٥٠٥٥٥١٢٣٤');
+    await user.type(screen.getByTestId('tenant-emergencyPhone'), '۰۵۱۱۱۱۲۲۲۲');
+    await user.type(screen.getByTestId('tenant-passport'), 'P٤٥');
+    h.request.mockImplementation(async (_t: string, action: string) => (action === 'schema' ? ok({ columns: [{ Field: 'passport_number' }] }) : ok({ id: 5 })));
+    await user.click(screen.getByTestId('tenant-save'));
+    await waitFor(() => expect(calls()).toContain('tenants/create'));
+    expect(screen.queryByText('auto_invalid_phone_number')).toBeNull();
+    expect(bodyOf('create')).toMatchObject({ id_number: '1087654321', phone: '0505551234', emergency_phone: '0511112222', passport_number: 'P45' });
   });
 
   it('after a create whose documents failed, stays open on the created tenant and updates it next time', async () => {

@@ -45,6 +45,10 @@ import {
   type TenantRow,
 } from './tenantRow';
 import { errorText } from '../../core/models/readers';
+import { asciiDigits } from '../../core/utils/typedNumbers';
+import { recordLostTexts } from '../../core/saves/askAfterLostAnswer';
+import { useLostCreate } from '../../core/saves/lostCreate';
+import { tenantLostCheck } from './tenantLostSave';
 
 type TextKey = Exclude<keyof TenantFormValues, 'idType' | 'active'>;
 type Errors = Partial<Record<'name' | 'idNumber' | 'phone' | 'email', string>>;
@@ -66,8 +70,9 @@ function _initControllers(row: TenantRow): TenantFormValues {
   };
 }
 
-/** Digits only for ten-digit id types; text already in the field is left as it is. */
-function filterIdNumber(idType: string, prev: string, next: string): string {
+/** Digits only for ten-digit id types (an Arabic keyboard's as 0-9); text already in the field is left as it is. */
+function filterIdNumber(idType: string, prev: string, typed: string): string {
+  const next = asciiDigits(typed);
   if (!isTenDigitIdType(idType)) return next;
   const nonDigits = (s: string) => s.replace(/\d/g, '').length;
   if (nonDigits(next) <= nonDigits(prev)) return next;
@@ -98,6 +103,7 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
   const { saving, busy, run } = useSaving();
   const docs = useTenantDocuments(_toPositiveInt(initialRow?.id));
   const columnsRef = useRef<Set<string> | null>(null);
+  const lostCreate = useLostCreate(tenantLostCheck, recordLostTexts);
 
   const isEdit = edited !== null;
 
@@ -132,13 +138,14 @@ export function TenantFormScreen(props: { tenant?: TenantRow | null; onSaved?: (
         const columns = await _getTenantColumns();
         if (!isMounted()) return;
         const payload = buildTenantPayload(v, columns, editing);
-        const res = await ApiClient.instance.request('tenants', editing ? 'update' : 'create', { data: payload });
-        if (!isMounted()) return;
-        if (!res.success) {
-          showSnackBar(res.message ?? tr('auto_failed_to_save_data'), { isError: true });
+        const sent = await lostCreate.send(payload, () => ApiClient.instance.request('tenants', editing ? 'update' : 'create', { data: payload }), !editing);
+        if (!isMounted() || sent.kind === 'cancelled') return;
+        if (sent.kind === 'answered' && !sent.res.success) {
+          showSnackBar(sent.res.message ?? tr('auto_failed_to_save_data'), { isError: true });
           return;
         }
-        const tenantId = editing ? _toPositiveInt(editing.id) : _extractTenantId(res.raw, res.row);
+        // The tenant the person says is stored already takes the documents.
+        const tenantId = editing ? _toPositiveInt(editing.id) : sent.kind === 'stored' ? _toPositiveInt(sent.stored[0]?.id) : _extractTenantId(sent.res.raw, sent.res.row);
         if (!editing && tenantId !== null) {
           // From here on a second save updates this tenant instead of creating another one.
           setEdited({ ...payload, id: tenantId });

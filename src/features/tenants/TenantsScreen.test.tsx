@@ -79,6 +79,15 @@ describe('tenants screen', () => {
     expect(screen.queryByTestId('tenants-search-clear')).toBeNull();
   });
 
+  it('searches with Arabic-keyboard digits as 0-9', async () => {
+    const user = userEvent.setup();
+    mount();
+    await screen.findByTestId('tenant-card-1');
+    await user.type(screen.getByTestId('tenants-search'), '١٠٨۷{Enter}');
+    await waitFor(() => expect(fetches()).toEqual([undefined, { search: '1087' }]));
+    expect(screen.getByTestId('tenants-search')).toHaveValue('١٠٨۷');
+  });
+
   it('shows a failed load with retry instead of the earlier rows, and an empty list with its add action', async () => {
     const user = userEvent.setup();
     const nav = mount();

@@ -21,6 +21,7 @@ import { errorText } from '../../core/models/readers';
 import { BidiText, EmptyStateWidget, ErrorStateWidget, LoadingWidget, StatusBadge, VirtualCardList, showConfirmDialog, showSnackBar, CARD_SPACING, RefreshBar } from '../../core/widgets';
 import { TenantFormScreen } from './TenantFormScreen';
 import { _getInitials, _passportNumber, chatUrl, isActiveTenant, telUrl, textOf, type TenantRow } from './tenantRow';
+import { asciiDigits } from '../../core/utils/typedNumbers';
 
 const ACTIVE_GREEN = '#22C55E';
 
@@ -44,7 +45,7 @@ export function TenantsScreen() {
     reload: _loadTenants,
   } = useListLoader(
     async () => {
-      const search = searchRef.current;
+      const search = asciiDigits(searchRef.current);
       const res = await ApiClient.instance.request('tenants', 'fetch', { params: search !== '' ? { search } : undefined });
       return rowsOutcome(res, 'auto_failed_to_load_tenants');
     },

@@ -3,6 +3,7 @@
 import { asPositiveId, textOf } from '../../core/models/readers';
 import { readPassportLine, writePassportLine } from '../../core/models/passportNotes';
 import type { TenantRow } from '../../core/models/rows';
+import { asciiDigits } from '../../core/utils/typedNumbers';
 
 export type { TenantRow };
 
@@ -114,7 +115,7 @@ export function validateIdNumber(idType: string, idNumber: string, passport: str
 
 export function validateMobile(text: string): string | null {
   if (!text.trim()) return 'auto_phone_required';
-  return /^05\d{8}$/.test(text) ? null : 'auto_invalid_phone_number';
+  return /^05\d{8}$/.test(asciiDigits(text)) ? null : 'auto_invalid_phone_number';
 }
 
 // Any top-level domain of two letters or more, and "+" tags in the local part, are ordinary addresses.
@@ -170,8 +171,8 @@ export function buildNotes(notes: string, passport: string, passportColumn: bool
  * field the person cleared is sent empty: leaving it out would keep the stored value.
  */
 export function buildTenantPayload(v: TenantFormValues, columns: Set<string>, edited: TenantRow | null): Record<string, unknown> {
-  let idNumber = v.idNumber.trim();
-  const passport = v.passport.trim();
+  let idNumber = asciiDigits(v.idNumber.trim());
+  const passport = asciiDigits(v.passport.trim());
   if (v.idType === 'PASSPORT' && !idNumber && passport) idNumber = passport;
   const passportColumn = hasPassportColumn(columns);
 
@@ -181,12 +182,12 @@ export function buildTenantPayload(v: TenantFormValues, columns: Set<string>, ed
     ['id_type', v.idType],
     ['passport_number', passport],
     ['passport_no', passport],
-    ['phone', v.phone.trim()],
+    ['phone', asciiDigits(v.phone.trim())],
     ['email', v.email.trim()],
     ['nationality', v.nationality.trim()],
     ['address', v.address.trim()],
     ['emergency_contact', v.emergencyContact.trim()],
-    ['emergency_phone', v.emergencyPhone.trim()],
+    ['emergency_phone', asciiDigits(v.emergencyPhone.trim())],
     ['notes', buildNotes(v.notes, passport, passportColumn)],
     ['is_active', v.active ? 1 : 0],
   ];

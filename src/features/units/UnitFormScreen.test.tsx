@@ -3,11 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, navigatorKey } from '../../core/navigation/Navigator';
 import { ApiResponse } from '../../core/network/ApiResponse';
+import { OverlayHost } from '../../core/widgets/OverlayHost';
+import { overlayStore } from '../../core/widgets/overlayStore';
 import { UnitFormScreen } from './UnitFormScreen';
 
 const h = vi.hoisted(() => ({ request: vi.fn(), fetchProperties: vi.fn(), snack: vi.fn() }));
 
-vi.mock('../../core/network/ApiClient', () => ({ ApiClient: { instance: { request: h.request, fetchProperties: h.fetchProperties } } }));
+vi.mock('../../core/network/ApiClient', async (orig) => ({ ...(await orig<object>()), ApiClient: { instance: { request: h.request, fetchProperties: h.fetchProperties } } }));
 vi.mock('../../core/widgets', async (orig) => ({ ...(await orig<object>()), showSnackBar: h.snack }));
 
 const properties = [
@@ -18,7 +20,12 @@ const ok = (raw: Record<string, unknown> = {}) => new ApiResponse(true, { raw: {
 const fail = (error: string | null) => new ApiResponse(false, { error, raw: { success: false } });
 
 function open(unit?: Record<string, unknown>) {
-  render(<AppNavigator resolver={() => <div />} unknown={() => null} initialRoute="/units" />);
+  render(
+    <>
+      <AppNavigator resolver={() => <div />} unknown={() => null} initialRoute="/units" />
+      <OverlayHost />
+    </>,
+  );
   const nav = navigatorKey.current!;
   let result!: Promise<unknown>;
   act(() => {
@@ -41,6 +48,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  act(() => overlayStore.clear());
   navigatorKey.current = null;
 });
 
@@ -70,6 +78,29 @@ describe('unit form save', () => {
       expect(nav.stack).toHaveLength(2);
       expect(screen.getByTestId('unit-code-input')).toHaveValue(' A 1 ');
     }
+  });
+
+  it('after a lost answer names the unit the property already holds; not saving again closes without a second create', async () => {
+    const user = userEvent.setup();
+    const { result } = open();
+    await screen.findByTestId('unit-code-input');
+    await choose(user, 'unit-property', 'unit-property-3');
+    await user.type(screen.getByTestId('unit-code-input'), 'B2');
+    await user.type(screen.getByTestId('unit-dailyPrice'), '1,200');
+    const stored = { id: 60, property_id: 3, code: 'B2', unit_number: 'B2', status: 'READY', daily_price: '1200.00', monthly_price: null, notes: null, property_name: 'برج النخيل', created_at: '2026-12-27 09:15:00' };
+    h.request.mockImplementation(async (_t: string, action: string) =>
+      action === 'fetch' ? new ApiResponse(true, { rows: [stored] }) : ApiResponse.error('Connection timeout. Please try again.'),
+    );
+    await user.click(screen.getByTestId('unit-save'));
+    await waitFor(() => expect(h.snack).toHaveBeenCalledWith('Connection timeout. Please try again.', { isError: true }));
+    await user.click(screen.getByTestId('unit-save'));
+    expect((await screen.findByTestId('lost-save-number')).textContent).toBe('B2');
+    await user.click(screen.getByTestId('lost-save-keep'));
+    await expect(result).resolves.toBe(true);
+    expect(h.request.mock.calls).toEqual([
+      ['units', 'create', { data: { property_id: 3, code: 'B2', unit_number: 'B2', status: 'READY', daily_price: 1200, monthly_price: null, notes: null } }],
+      ['units', 'fetch', { params: { filters: { property_id: 3 } } }],
+    ]);
   });
 
   it('refuses a price that is not a number instead of sending it as nothing', async () => {

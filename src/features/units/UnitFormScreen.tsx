@@ -19,6 +19,9 @@ import {
 } from './unitForm';
 import type { UnitRow } from './unitRow';
 import { errorText } from '../../core/models/readers';
+import { recordLostTexts } from '../../core/saves/askAfterLostAnswer';
+import { useLostCreate } from '../../core/saves/lostCreate';
+import { unitLostCheck } from './unitLostSave';
 
 type Errors = Partial<Record<'property' | 'code' | 'dailyPrice' | 'monthlyPrice', string>>;
 
@@ -34,6 +37,7 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
   const [propertiesError, setPropertiesError] = useState<string | null>(null);
   const [errors, setErrors] = useState<Errors>({});
   const { saving, busy, run } = useSaving();
+  const lostCreate = useLostCreate(unitLostCheck, recordLostTexts);
 
   const set = <K extends keyof UnitFormValues>(key: K, value: UnitFormValues[K]) => setValues((v) => ({ ...v, [key]: value }));
 
@@ -81,20 +85,18 @@ export function UnitFormScreen(props: { unit?: UnitRow | null }) {
     }
     await run(async () => {
       const body = _buildBody(v);
+      const post = async () => {
+        if (unit) return ApiClient.instance.request('units', 'update', { data: { id: unit.id, ...body } });
+        const res = await ApiClient.instance.request('units', 'create', { data: body });
+        // Older services lack "create" for units; only then is the bulk action tried.
+        if (res.success || !isUnknownAction(res.message) || !isMounted()) return res;
+        return ApiClient.instance.request('units', 'bulk_upsert', { data: { rows: [body] } });
+      };
       try {
-        let res;
-        if (unit) {
-          res = await ApiClient.instance.request('units', 'update', { data: { id: unit.id, ...body } });
-        } else {
-          res = await ApiClient.instance.request('units', 'create', { data: body });
-          // Older services lack "create" for units; only then is the bulk action tried.
-          if (!res.success && isUnknownAction(res.message)) {
-            if (!isMounted()) return;
-            res = await ApiClient.instance.request('units', 'bulk_upsert', { data: { rows: [body] } });
-          }
-        }
-        if (!isMounted()) return;
-        if (res.success) {
+        const sent = await lostCreate.send(body, post, !unit);
+        if (!isMounted() || sent.kind === 'cancelled') return;
+        const res = sent.kind === 'stored' ? null : sent.res;
+        if (res === null || res.success) {
           showSnackBar(tr(unit ? 'auto_unit_updated' : 'auto_unit_created'));
           nav.pop(true);
         } else {

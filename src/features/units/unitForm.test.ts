@@ -64,13 +64,16 @@ describe('unit form values', () => {
     ['1.2.3', null, 'auto_invalid_price'],
     ['.', null, 'auto_invalid_price'],
     ['.5', 0.5, null],
+    ['1,230.40', 1230.4, null],
+    ['1,5', null, 'auto_invalid_price'],
   ])('price %j parses to %j, check %j', (text, n, err) => {
     expect(_parseDoubleOrNull(text)).toBe(n);
     expect(validatePrice(text)).toBe(err);
   });
 
-  it('only digits and "." can be typed into a price', () => {
-    expect(filterPriceInput('1a5,0.-5')).toBe('150.5');
+  it('only digits, "." and commas can be typed into a price; a comma out of place is refused, not dropped', () => {
+    expect(filterPriceInput('1a5,0.-5')).toBe('15,0.5');
+    expect(validatePrice(filterPriceInput('1a5,0.-5'))).toBe('auto_invalid_price');
   });
 });
 

@@ -1,7 +1,7 @@
 // What the unit form reads from a unit and a property row, and what it sends.
 import { idChoices, type IdChoice } from '../../core/forms/choices';
 import { asInt } from '../../core/models/readers';
-import { latinDigits, numberFieldText } from '../../core/utils/typedNumbers';
+import { numberFieldText, ungroupedAmount } from '../../core/utils/typedNumbers';
 import { textOf, UNIT_STATUSES, type UnitRow } from './unitRow';
 
 export interface UnitFormValues {
@@ -38,9 +38,9 @@ export function _propertyLabel(row: Record<string, unknown>, propertyWord: strin
   return code ? `${name} (${code})` : name;
 }
 
-/** The trimmed text as a decimal number; null when blank or not a number. */
+/** The trimmed text as a decimal number (commas grouping thousands in threes); null when blank or not a number. */
 export function _parseDoubleOrNull(text: string): number | null {
-  const t = latinDigits(text).trim();
+  const t = ungroupedAmount(text);
   if (!t) return null;
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
   const n = Number(t);
@@ -52,7 +52,7 @@ export function validatePrice(text: string): string | null {
   return text.trim() && _parseDoubleOrNull(text) === null ? 'auto_invalid_price' : null;
 }
 
-/** Only digits (Arabic ones as Latin) and "." can be typed into a price. */
+/** Only digits (Arabic ones as Latin), "." and the grouping comma can be typed into a price. */
 export const filterPriceInput = (text: string): string => numberFieldText(text);
 
 /** The body of "create" (and of "bulk_upsert"), keys in the service's order. */

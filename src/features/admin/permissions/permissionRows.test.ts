@@ -28,6 +28,7 @@ describe('the permissions screen rows', () => {
     const users = [{ id: 1, full_name: 'LIAM Foster', phone: '0555' }, { id: 2, name: 'Sara', email: 'sara@x.test' }];
     expect(filterPermissionUsers(users, ' liam ').map((u) => u.id)).toEqual([1]);
     expect(filterPermissionUsers(users, 'SARA@').map((u) => u.id)).toEqual([2]);
+    expect(filterPermissionUsers([{ id: 3, name: 'Clerk ٢' }, { id: 4, name: 'Clerk 3' }], 'clerk 2').map((u) => u.id)).toEqual([3]);
     expect(filterPermissionUsers(users, '0555')).toEqual([]);
     expect(filterPermissionUsers(users, '  ')).toHaveLength(2);
   });

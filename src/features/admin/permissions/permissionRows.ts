@@ -1,6 +1,7 @@
 import type { ApiResponse } from '../../../core/network/ApiResponse';
 import { asPositiveId, asRows, textOf, type JsonMap } from '../../../core/models/readers';
 import type { LoadOutcome } from '../../../core/lists';
+import { searchKey } from '../../../core/utils/typedNumbers';
 
 /** The users of the permissions screen; `fromFallback` when they came from the plain "fetch". */
 export interface PermissionUsers {
@@ -47,9 +48,9 @@ export const roleLabel = (row: JsonMap) => present(row, 'role', 'role_name');
 
 /** Search over name (else full name) and e-mail, any case; the text is trimmed before it is matched. */
 export function filterPermissionUsers(users: readonly JsonMap[], query: string): JsonMap[] {
-  const q = query.trim().toLowerCase();
+  const q = searchKey(query.trim());
   if (q === '') return [...users];
-  return users.filter((u) => present(u, 'name', 'full_name').toLowerCase().includes(q) || present(u, 'email').toLowerCase().includes(q));
+  return users.filter((u) => searchKey(present(u, 'name', 'full_name')).includes(q) || searchKey(present(u, 'email')).includes(q));
 }
 
 /** The codes after a grant or revoke: the service's returned list when it sent one, else the change applied to `codes`. */

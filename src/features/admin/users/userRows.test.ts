@@ -103,12 +103,14 @@ describe('paging the users list', () => {
   it('counts a full page before filtering, so a search still pages on', () => {
     const rows = page(1, 20).map((r, i) => ({ ...r, name: i === 3 ? 'Match' : 'other' }));
     expect(addPage(null, rows, 'match')).toMatchObject({ offset: 20, more: true, rows: [{ id: 4 }] });
+    expect(addPage(null, [{ id: 1, phone: '0555' }, { id: 2, phone: '0666' }], '٠٥٥٥')).toMatchObject({ rows: [{ id: 1 }] });
   });
 
   it.each<[string, string, number, Record<string, unknown>]>([
     ['no search', '', 0, { limit: '20' }],
     ['a search of blanks', '   ', 0, { limit: '20' }],
     ['a trimmed search on the next page', ' liam ', 20, { limit: '20', search: 'liam', offset: 20 }],
+    ['a search in Arabic-keyboard digits', '٠٥٥٥', 0, { limit: '20', search: '0555' }],
   ])('request keys: %s', (_what, q, offset, params) => {
     expect(pageParams(q, offset)).toEqual(params);
   });

@@ -1,6 +1,7 @@
 import { isPlainObject, type ApiResponse } from '../../../core/network/ApiResponse';
 import { asInt, textOf, type JsonMap } from '../../../core/models/readers';
 import { addOffsetPage, NO_PAGE, type LoadOutcome, type OffsetPage } from '../../../core/lists';
+import { asciiDigits, searchKey } from '../../../core/utils/typedNumbers';
 
 /** A user of table "users", as the service sends it. */
 export type UserRow = JsonMap;
@@ -31,10 +32,10 @@ export function roleWord(row: UserRow): string {
 
 /** The search of the users list: name (else full name), e-mail and phone, any case; a query of blanks keeps all. */
 export function userMatcher(query: string): (row: UserRow) => boolean {
-  const q = query.trim().toLowerCase();
+  const q = searchKey(query.trim());
   if (q === '') return () => true;
   const field = (row: UserRow, ...keys: string[]) => {
-    for (const k of keys) if (row[k] !== undefined && row[k] !== null) return textOf(row[k]).toLowerCase();
+    for (const k of keys) if (row[k] !== undefined && row[k] !== null) return searchKey(textOf(row[k]));
     return '';
   };
   return (r) => field(r, 'name', 'full_name').includes(q) || field(r, 'email').includes(q) || field(r, 'phone').includes(q);
@@ -75,7 +76,7 @@ export function usersPageOutcome(res: ApiResponse, before: UsersPage | null, que
 /** The request keys of one page: the Part's "limit", the trimmed search text when there is one, and the offset after the first page. */
 export function pageParams(query: string, offset: number): Record<string, unknown> {
   const params: Record<string, unknown> = { limit: String(PAGE_SIZE) };
-  const q = query.trim();
+  const q = asciiDigits(query.trim());
   if (q !== '') params.search = q;
   if (offset > 0) params.offset = offset;
   return params;

@@ -25,6 +25,9 @@ import {
   type OwnerRow, type OwnerValues,
 } from './ownerForm';
 import { RecordsPage } from '../../../core/widgets/RecordsPage';
+import { recordLostTexts } from '../../../core/saves/askAfterLostAnswer';
+import { LostCreate } from '../../../core/saves/lostCreate';
+import { ownerLostCheck } from './ownerLostSave';
 
 // The page's own snack bars: the toolkit's default duration; red for refusals, orange for warnings.
 function snack(message: string, kind: 'plain' | 'error' | 'warning' = 'plain'): void {
@@ -72,7 +75,8 @@ export function OwnersPage() {
     return ownerColumns.current;
   }, []);
 
-  const _saveOwner: SaveFn = async (documents, row, isActive, values, ownerType, initial) => {
+  // `lost` keeps a create whose answer never arrived, for the dialog's next save.
+  const _saveOwner = (lost: LostCreate<Record<string, unknown>>): SaveFn => async (documents, row, isActive, values, ownerType, initial) => {
     await documents.whenSettled();
     const refusal = _checkOwner(values, documents.liveCount, !documents.failed);
     if (refusal) {
@@ -81,16 +85,19 @@ export function OwnersPage() {
     }
     const columns = await _getOwnerColumns();
     const payload = buildOwnerPayload({ values, ownerType, isActive, columns, initial: row ? initial : null });
-    const resp = row
-      ? await ApiClient.instance.request('owners', 'update', { data: { id: row.id, ...payload } })
-      : await ApiClient.instance.request('owners', 'create', { data: payload });
-    if (!isMounted()) return NOT_SAVED;
-    if (!resp.success) {
-      snack(resp.message ?? tr('auto_failed_to_save_owner_data'), 'error');
+    const sent = await lost.send(
+      payload,
+      () => (row ? ApiClient.instance.request('owners', 'update', { data: { id: row.id, ...payload } }) : ApiClient.instance.request('owners', 'create', { data: payload })),
+      !row,
+    );
+    if (!isMounted() || sent.kind === 'cancelled') return NOT_SAVED;
+    if (sent.kind === 'answered' && !sent.res.success) {
+      snack(sent.res.message ?? tr('auto_failed_to_save_owner_data'), 'error');
       return NOT_SAVED;
     }
     snack(tr(row ? 'auto_owner_saved_updated' : 'auto_owner_saved_created'));
-    const ownerId = row ? ownerIdOf(row) : createdOwnerId(resp.raw);
+    // The owner the person says is stored already takes the documents.
+    const ownerId = row ? ownerIdOf(row) : sent.kind === 'stored' ? ownerIdOf(sent.stored[0] ?? {}) : createdOwnerId(sent.res.raw);
     const savedText = tr(row ? 'auto_owner_data_updated' : 'auto_owner_data_saved');
     let incomplete = false;
     if (ownerId !== null && ownerId > 0) {
@@ -113,7 +120,8 @@ export function OwnersPage() {
     const documents = new EntityDocumentsController(OWNER_DOCUMENTS);
     await documents.load(ownerId !== null && ownerId > 0 ? ownerId : null);
     if (!isMounted()) return;
-    await showAppDialog<boolean>((close) => <OwnerFormDialog row={row} documents={documents} save={_saveOwner} close={close} />, { maxWidth: 'sm', barrierDismissible: false });
+    const save = _saveOwner(new LostCreate(ownerLostCheck, recordLostTexts));
+    await showAppDialog<boolean>((close) => <OwnerFormDialog row={row} documents={documents} save={save} close={close} />, { maxWidth: 'sm', barrierDismissible: false });
   });
 
   let body: React.ReactNode;

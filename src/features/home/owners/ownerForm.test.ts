@@ -83,6 +83,11 @@ describe('owner payload', () => {
     expect(p).toMatchObject({ full_name: 'مالك', full_name_alt: 'Owner', phone: '0501', notes: 'VIP\n[PASSPORT]:P7', is_active: true });
   });
 
+  it('sends identity and phone numbers typed on an Arabic keyboard with their digits as 0-9; names and notes as typed', () => {
+    const p = payload({ id_number: '١٠٨٧٦٥٤٣٢١', national_id: '۲۲۳', phone_primary: '٠٥٠٥٥٥١٢٣٤', phone_secondary: '٠١١', passport_number: 'P٧', notes: 'رقم ٥' }, { columns: new Set() });
+    expect(p).toMatchObject({ id_number: '1087654321', national_id: '223', phone: '0505551234', phone_primary: '0505551234', phone_secondary: '011', notes: 'رقم ٥\n[PASSPORT]:P7' });
+  });
+
   it.each([
     ['replaces an old line in the middle, keeping the inner empty line', 'a\n[PASSPORT]:X\nb', 'a\n\nb\n[PASSPORT]:Y'],
     ['replaces a line written in lower case', 'note\n[passport] : X', 'note\n[PASSPORT]:Y'],

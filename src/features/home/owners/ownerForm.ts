@@ -1,6 +1,7 @@
 // Owner rows as the owners page reads and writes them.
 import { tr } from '../../../core/localization/AppLocalizations';
 import { storedId, textOrAbsent, _mapRow } from '../../../core/documents/entry';
+import { asciiDigits } from '../../../core/utils/typedNumbers';
 import { readPassportLine, writePassportLine } from '../../../core/models/passportNotes';
 
 export type OwnerRow = Record<string, unknown>;
@@ -117,6 +118,9 @@ export function columnsFromSchema(columns: unknown): Set<string> {
   return set;
 }
 
+// Identity and phone numbers go with their digits as 0-9, whatever keyboard typed them.
+const DIGIT_FIELDS = new Set(['id_number', 'national_id', 'passport_number', 'phone_primary', 'phone_secondary']);
+
 // Payload key and the field whose value it carries.
 const PAYLOAD: readonly [string, string][] = [
   ['name_ar', 'name_ar'],
@@ -161,7 +165,7 @@ export interface OwnerPayloadInput {
 
 /** The body of "owners" create or update (without the update's "id"). */
 export function buildOwnerPayload({ values, ownerType, isActive, columns, initial }: OwnerPayloadInput): Record<string, unknown> {
-  const v = (k: string) => (k === 'owner_type' ? ownerType : (values[k] ?? '').trim());
+  const v = (k: string) => (k === 'owner_type' ? ownerType : DIGIT_FIELDS.has(k) ? asciiDigits((values[k] ?? '').trim()) : (values[k] ?? '').trim());
   const cleared = (field: string) => initial !== null && (initial[field] ?? '').trim() !== '';
   const payload: Record<string, unknown> = {};
   for (const [key, field] of PAYLOAD) {
