@@ -77,11 +77,15 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 /** Labels and chosen values that are drawn cut short (their text is wider than their box). */
-async function cutTexts(page: Page, scope: string) {
-  return page.locator(scope).evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>('label.MuiInputLabel-root, .MuiSelect-select, .MuiFormControlLabel-label')]
-      .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
-      .map((el) => el.textContent),
+// `allowed`: a field whose value may end in an ellipsis, as the tenant's id type does in its two fifths.
+async function cutTexts(page: Page, scope: string, allowed?: string) {
+  return page.locator(scope).evaluate(
+    (root, allowed) =>
+      [...root.querySelectorAll<HTMLElement>('label.MuiInputLabel-root, .MuiSelect-select, .MuiFormControlLabel-label')]
+        .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
+        .filter((el) => !allowed || !el.closest(allowed))
+        .map((el) => el.textContent),
+    allowed,
   );
 }
 
@@ -99,7 +103,8 @@ test.describe(`forms fit a ${width} px phone`, () => {
         await idType.click();
         await page.getByTestId(`tenant-id-type-${value}`).click();
         await expect(page.getByTestId(`tenant-id-type-${value}`)).toHaveCount(0);
-        expect(await cutTexts(page, 'body'), value).toEqual([]);
+        expect(await cutTexts(page, 'body', '[data-testid="tenant-id-type"]'), value).toEqual([]);
+        await expect(idType.locator('.MuiSelect-select')).toHaveCSS('text-overflow', 'ellipsis');
       }
       await shot(page, lang, `tenant-form-${width}`);
       await page.goBack();
