@@ -42,6 +42,8 @@ async function openHr(page: Page, lang: Lang, user = 'admin') {
 async function openTab(page: Page, key: 'overview' | 'employees' | 'attendance' | 'leave' | 'salary') {
   await page.getByTestId(`tab-${key}`).click();
   await expect(page.getByTestId(`tab-panel-${key}`)).toBeVisible();
+  // the screen reloads the tab it was told of last: wait until this one is settled
+  await expect(page.getByTestId('tab-view')).toHaveAttribute('data-settled', key);
 }
 
 /** Picks a day of the month the open picker shows. */

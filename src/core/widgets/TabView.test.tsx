@@ -62,8 +62,10 @@ describe('TabView', () => {
     fireEvent.click(screen.getByTestId('tab-c'));
     act(() => void vi.advanceTimersByTime(TAB_SWITCH_MS - 100));
     expect(reports).toEqual([]);
+    expect(screen.getByTestId('tab-view').dataset.settled).toBe('a');
     settle();
     expect(reports).toEqual([2]);
+    expect(screen.getByTestId('tab-view').dataset.settled).toBe('c');
     // Tapping the tab already shown reports nothing.
     fireEvent.click(screen.getByTestId('tab-c'));
     settle();

@@ -37,6 +37,7 @@ export function TabView({ tabs, index, onIndexChanged, renderTab }: TabViewProps
   const onChanged = useRef(onIndexChanged);
   const drag = useRef<{ x: number; y: number; t: number; horizontal: boolean | null } | null>(null);
   const viewport = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     onChanged.current = onIndexChanged;
@@ -48,6 +49,8 @@ export function TabView({ tabs, index, onIndexChanged, renderTab }: TabViewProps
     settleTimer.current = null;
     if (reported.current === i) return;
     reported.current = i;
+    // Tests and tools read which tab the owner was last told of.
+    if (root.current) root.current.dataset.settled = tabs[i]?.key ?? '';
     onChanged.current(i);
   };
 
@@ -120,7 +123,7 @@ export function TabView({ tabs, index, onIndexChanged, renderTab }: TabViewProps
   const sign = rtl ? 1 : -1;
   const offset = `calc(${sign * shown * 100}% + ${dragPx ?? 0}px)`;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }} data-testid="tab-view">
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }} data-testid="tab-view" ref={root} data-settled={tabs[reported.current]?.key ?? ''}>
       <Tabs
         value={shown}
         onChange={(_e, i: number) => goTo(i)}
