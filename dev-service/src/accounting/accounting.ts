@@ -8,7 +8,7 @@ import { requireBound } from '../server/bounds';
 import { ACCOUNT, ensureChartOfAccounts, storeJournalEntry, type AccountKind, type JournalLineInput } from './journal';
 import { halalasToAmount } from '../registry/registry';
 import { hasAny, type Ctx } from '../auth/session';
-import { prepared } from './statements';
+import { prepared } from '../server/statements';
 import { localDate, parseLocalDate, shiftDate } from '../server/time';
 
 /*

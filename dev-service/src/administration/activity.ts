@@ -3,7 +3,7 @@ import { forbidden, notFound, type Answer } from '../server/errors';
 import { ACTIVITY_READ_ALL } from './activityTables';
 import { AUTO_COLUMNS, type Row, type TableDecl } from '../registry/registry';
 import { hasAny, type Ctx } from '../auth/session';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 import { localDateTime } from '../server/time';
 
 // One function writes the activity log; every write path calls it inside its own transaction, so a

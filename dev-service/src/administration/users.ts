@@ -6,7 +6,7 @@ import { createRow, deleteRow, helpers, readById, requirePerm, updateRow } from 
 import { hashPasswordSync } from '../auth/passwords';
 import { coerce } from '../registry/registry';
 import { isAdminOf, type Ctx } from '../auth/session';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 import { TABLES } from '../registry/tables';
 import { localDateTime } from '../server/time';
 import { logRequest } from './activity';

@@ -6,7 +6,7 @@ import { badRequest, forbidden, ServiceError, unauthorized, type Answer } from '
 import { sendMail, type MailLog } from '../server/outbox';
 import { burnPasswordCheck, hashPassword, sha256, verifyPassword } from './passwords';
 import { isAdminOf, type Ctx, type Session } from './session';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 import { takeTry, Throttle, type Clock, type ThrottleRule } from './throttle';
 import { localDateTime } from '../server/time';
 import { createSystemRoles } from '../administration/users';

@@ -7,7 +7,7 @@ import { asOneEntry } from '../administration/activity';
 import { createRow, readById, requirePerm, updateRow } from '../registry/crud';
 import { coerce } from '../registry/registry';
 import { hasAny, type Ctx } from '../auth/session';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 import { TABLES } from '../registry/tables';
 import { OCCUPYING_CONTRACT_STATUSES, statusWord } from './contractStatus';
 import { requireBound } from '../server/bounds';

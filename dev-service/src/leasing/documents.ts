@@ -8,9 +8,9 @@ import { coerce, ident } from '../registry/registry';
 import type { Ctx } from '../auth/session';
 import { attachmentOwnerTable, TABLES } from '../registry/tables';
 import { localDateTime } from '../server/time';
+import { MAX_UPLOAD_BYTES } from '../server/limits';
+import type { UploadEnv } from '../registry/params';
 import { logRequest } from '../administration/activity';
-
-export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
 // Files are stored under generated names; the client's file name is only ever kept as data.
 const SAFE_TYPES = new Map([
@@ -30,10 +30,6 @@ const BY_EXTENSION = new Map([
   ['webp', 'image/webp'],
   ['txt', 'text/plain'],
 ]);
-
-export interface UploadEnv {
-  uploadsDir: string;
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { badRequest, conflict, forbidden, notFound } from '../server/errors';
 import { AUTO_COLUMNS, coerce, columnBound, decodeRow, ident, type ColumnDecl, type Perm, type Row, type RuleHelpers, type TableDecl } from './registry';
 import { JsonRows } from '../server/jsonRows';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 import { hasAny, type Ctx, type Session } from '../auth/session';
 import { attachmentOwnerTable, TABLES, tableDecl } from './tables';
 import { localDate, localDateTime } from '../server/time';
