@@ -4,6 +4,13 @@ import { bool, datetime, int, text } from '../registry/columns';
 
 // Alerts and notifications of the organisation and of each user, and the organisation's roles.
 
+/** Alerts the service writes: anyone marks them read or dismissed, and a list leaves the dismissed ones out unless asked. */
+const READ_OR_DISMISSED = {
+  perms: { create: 'admin', update: 'any', delete: 'admin' },
+  updatable: ['status', 'read_at', 'dismissed_at'],
+  hiddenUnlessFiltered: { column: 'status', value: 'dismissed' },
+} as const satisfies Partial<TableDecl>;
+
 export const ADMINISTRATION_TABLES: Record<string, TableDecl> = {
   event_log: {
     name: 'event_log',
@@ -19,9 +26,7 @@ export const ADMINISTRATION_TABLES: Record<string, TableDecl> = {
       read_at: datetime(),
       dismissed_at: datetime(),
     },
-    perms: { create: 'admin', update: 'any', delete: 'admin' },
-    updatable: ['status', 'read_at', 'dismissed_at'],
-    hiddenUnlessFiltered: { column: 'status', value: 'dismissed' },
+    ...READ_OR_DISMISSED,
     defaultOrder: { column: 'published_at', dir: 'DESC' },
   },
 
@@ -39,9 +44,7 @@ export const ADMINISTRATION_TABLES: Record<string, TableDecl> = {
       read_at: datetime(),
       dismissed_at: datetime(),
     },
-    perms: { create: 'admin', update: 'any', delete: 'admin' },
-    updatable: ['status', 'read_at', 'dismissed_at'],
-    hiddenUnlessFiltered: { column: 'status', value: 'dismissed' },
+    ...READ_OR_DISMISSED,
     defaultOrder: { column: 'created_at', dir: 'DESC' },
   },
 

@@ -49,11 +49,13 @@ export type BulkRows = { tenants: number; units: number; contracts?: number; boo
 
 export interface BackupStart {
   db: Database.Database;
+  /** Where the run folders go. */
   dir: string;
   uploadsDir: string;
   /** Hours between scheduled runs; 0 = none. */
   hours: number;
   quiet: boolean;
+  /** The clock of the asked runs' throttle. */
   now?: Clock;
 }
 
