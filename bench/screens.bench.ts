@@ -5,7 +5,7 @@
 // An opening is timed from the tap on its menu entry until its page has drawn and shows no loading indicator.
 // Run after `npm run build`: npx tsx bench/screens.bench.ts
 import type { Browser, Page } from '@playwright/test';
-import type { DevService } from '../dev-service/src/server/server';
+import type { DevService } from '../dev-service/src/service';
 import { backTo, launchBrowser, machineLoad, median, onSignedInPage, requireBuild, runBench, withService } from './support';
 
 const RUNS = 5;

@@ -9,7 +9,7 @@
 // The baseline is commit TOLVANE_BASELINE_REF (default d7c0d7e), built into a temporary folder with this
 // checkout's node_modules; TOLVANE_BASELINE_DIST names a build to use instead.
 import type { Browser, Page } from '@playwright/test';
-import type { DevService } from '../dev-service/src/server/server';
+import type { DevService } from '../dev-service/src/service';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { demoSettings } from '../dev-service/src/server/demoSettings';
-import { startDevService, type DevService, type DevServiceOptions } from '../dev-service/src/server/server';
+import { startDevService, type DevService, type DevServiceOptions } from '../dev-service/src/service';
 import { findChromium } from '../scripts/findChromium';
 
 export const distDir = path.resolve(process.env.TOLVANE_DIST ?? 'dist');

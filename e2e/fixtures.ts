@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startDevService, type DevService } from '../dev-service/src/server/server';
+import { startDevService, type DevService } from '../dev-service/src/service';
 import { demoSettings } from '../dev-service/src/server/demoSettings';
 import { inLanguage } from '../dev-service/src/server/refusalTexts';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiToken, demoSettings } from './server/demoSettings';
-import { startDevService } from './server/server';
+import { startDevService } from './service';
 
 // The development service as `npm start` runs it: the built app and the API on one port, with demo data.
 

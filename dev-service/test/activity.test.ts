@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevService } from '../src/server/server';
+import { startDevService } from '../src/service';
 import { ASKED_RUNS, backupsOf, KEEP_RUNS } from '../src/administration/backup';
 import { demo, TestService, type Client, type Reply } from './support';
 import { shiftDate } from '../src/server/time';

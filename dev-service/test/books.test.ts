@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startDevService } from '../src/server/server';
+import { startDevService } from '../src/service';
 import { syncAllPostings } from '../src/finance/financePostings';
 import { localDate, shiftDate } from '../src/server/time';
 import { TestService, type Client, type Reply } from './support';

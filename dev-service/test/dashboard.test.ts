@@ -4,10 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoSettings } from '../src/server/demoSettings';
-import { openDatabase } from '../src/server/schema';
+import { openDatabase, startDevService, TABLES } from '../src/service';
 import { seedDemo } from '../src/seed/index';
-import { startDevService } from '../src/server/server';
-import { TABLES } from '../src/registry/tables';
 import { localDate, localDateTime, shiftDate } from '../src/server/time';
 import { demo, TestService, type Client } from './support';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchRows } from '../src/registry/crud';
-import { TABLES } from '../src/registry/tables';
+import { TABLES } from '../src/service';
 import type { Ctx, Session } from '../src/auth/session';
 import { demo, TestService, type Client } from './support';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { ACCOUNT, ensureChartOfAccounts, postJournalEntry, type JournalEntryInput, type JournalLineInput } from '../src/accounting/journal';
 import { expenseAccount, receiptAccount, vatInReceipt } from '../src/finance/financePostings';
-import { openDatabase } from '../src/server/schema';
+import { openDatabase } from '../src/service';
 import { demo, TestService } from './support';
 
 let db: Database.Database;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRow, deleteRow, fetchRows, readRow, updateRow } from '../src/registry/crud';
 import { ServiceError } from '../src/server/errors';
 import { coerce, createTableSql, validateDecl, type AfterWriteCtx, type TableDecl } from '../src/registry/registry';
-import { openDatabase } from '../src/server/schema';
+import { openDatabase } from '../src/service';
 import type { Ctx, Session } from '../src/auth/session';
 
 // The declaration features build their tables on, exercised on a small table of its own.

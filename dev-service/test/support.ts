@@ -1,4 +1,4 @@
-import { startDevService, type DevService } from '../src/server/server';
+import { startDevService, type DevService } from '../src/service';
 import { demoSettings } from '../src/server/demoSettings';
 import { latestCode } from '../src/server/outbox';
 import { hashPassword } from '../src/auth/passwords';

@@ -8,7 +8,9 @@ import { requireBound } from '../server/bounds';
 import { ACCOUNT, ensureChartOfAccounts, storeJournalEntry, type AccountKind, type JournalLineInput } from './journal';
 import { halalasToAmount } from '../registry/registry';
 import { hasAny, type Ctx } from '../auth/session';
-import { prepared } from './statements';
+import { prepared } from '../server/statements';
+import { fetchRows } from '../registry/crud';
+import { ACCOUNTING_TABLES } from './accountingTables';
 import { localDate, parseLocalDate, shiftDate } from '../server/time';
 
 /*
@@ -645,6 +647,15 @@ function createJournalEntry(ctx: Ctx, data: Params): Answer {
 }
 
 export const ACCOUNTING_CENTER_ACTIONS: Record<string, Handler> = {
+  scheduled_report_runs: (ctx, data) => {
+    const { rows } = fetchRows(ctx, ACCOUNTING_TABLES.scheduled_report_runs, {
+      filters: data.filters,
+      limit: data.limit ?? 100,
+      order_by: 'started_at',
+      order_dir: 'DESC',
+    });
+    return { success: true, rows, count: rows.length };
+  },
   getDashboardAdvanced: dashboardAdvanced,
   getFinancialRatios: financialRatios,
   incomeStatement,

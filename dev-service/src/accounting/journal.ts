@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { badRequest } from '../server/errors';
-import { prepared } from './statements';
+import { prepared } from '../server/statements';
 import { localDateTime, parseLocalDate } from '../server/time';
 
 /*

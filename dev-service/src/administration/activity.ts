@@ -3,27 +3,15 @@ import { forbidden, notFound, type Answer } from '../server/errors';
 import { ACTIVITY_READ_ALL } from './activityTables';
 import { AUTO_COLUMNS, type Row, type TableDecl } from '../registry/registry';
 import { hasAny, type Ctx } from '../auth/session';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
+import type { ActivityEntry } from '../registry/catalogue';
 import { localDateTime } from '../server/time';
 
 // One function writes the activity log; every write path calls it inside its own transaction, so a
 // refused or failed write leaves no entry. Descriptions name the record and the changed fields only:
 // never a value, so no password, token or file content can reach the log.
 
-export interface ActivityEntry {
-  orgId: number;
-  /** Null for the service itself (scheduled backups). */
-  userId: number | null;
-  username: string;
-  action: string;
-  module: string;
-  entityType?: string | null;
-  entityId?: number | null;
-  description: string;
-  ip?: string | null;
-  /** Local time without a zone; now when left out (the demo data gives its own). */
-  createdAt?: string;
-}
+export type { ActivityEntry };
 
 const INSERT = `INSERT INTO activity_log (organization_id, user_id, username, action, module, entity_type, entity_id, description, ip_address, created_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;

@@ -1,10 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { ColumnDecl, TableDecl } from '../registry/registry';
+import type { TableDecl } from '../registry/registry';
+import { int, text } from '../registry/columns';
 
 // The activity log and the backup runs: written by the service alone (see activity.ts and backup.ts).
-
-const text = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'text', ...extra });
-const int = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'int', ...extra });
 
 /** Readers of the whole organisation's log; everyone else reads only their own entries. */
 export const ACTIVITY_READ_ALL = ['settings.users', 'permissions.view'] as const;

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { logActivity } from './activity';
 import { localDateTime } from '../server/time';
-import { Throttle, type Clock } from '../auth/throttle';
+import { Throttle } from '../auth/throttle';
+import type { BackupStart } from '../server/server';
 
 // Real backups: the database through SQLite's online backup and the uploaded files, one folder per run,
 // readable by the owner only. The service's own runs are recorded in every organisation's backup_log; a run an
@@ -18,17 +19,7 @@ const RUN_FOLDER = /^backup-\d{8}-\d{9}-[0-9a-f]{4}(?:-org(\d+))?$/;
 /** Runs an organisation may ask for at once; then each waits, doubling from 30 seconds. */
 export const ASKED_RUNS = { free: 5, firstDelayMs: 30_000, maxDelayMs: 10 * 60_000, forgetMs: 10 * 60_000 };
 
-export interface BackupSettings {
-  db: Database.Database;
-  /** Where the run folders go. */
-  dir: string;
-  uploadsDir: string;
-  /** Hours between scheduled runs; 0 = none. */
-  hours: number;
-  quiet: boolean;
-  /** The clock of the asked runs' throttle. */
-  now?: Clock;
-}
+export type BackupSettings = BackupStart;
 
 /** Who asked for a run: null for the service's own (start-up and scheduled) runs. */
 export interface RunBy {

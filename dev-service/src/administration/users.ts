@@ -6,8 +6,8 @@ import { createRow, deleteRow, helpers, readById, requirePerm, updateRow } from 
 import { hashPasswordSync } from '../auth/passwords';
 import { coerce } from '../registry/registry';
 import { isAdminOf, type Ctx } from '../auth/session';
-import { prepared } from '../accounting/statements';
-import { TABLES } from '../registry/tables';
+import { prepared } from '../server/statements';
+import { ADMINISTRATION_TABLES } from './administrationTables';
 import { localDateTime } from '../server/time';
 import { logRequest } from './activity';
 
@@ -435,13 +435,13 @@ function createRole(ctx: Ctx, data: Params): Answer {
   const code = helpers(ctx.db, ctx.session.orgId).nextNumber('roles', 'code', 'role_');
   const values: Params = { ...data, name, code, is_system: 0, permissions: permissionList(data.permissions) };
   for (const key of ['name_en', 'description']) if (typeof values[key] === 'string') values[key] = (values[key] as string).trim();
-  const { row, ignored } = createRow(ctx, TABLES.roles, values);
+  const { row, ignored } = createRow(ctx, ADMINISTRATION_TABLES.roles, values);
   return { success: true, message: 'Saved', id: row.id, row, ...(ignored.length > 0 ? { ignored_fields: ignored } : {}) };
 }
 
 function systemRoleGuard(ctx: Ctx, data: Params, what: string): { id: number; row: Row } {
   const id = parseId(data.id, 'id');
-  const row = readById(ctx, TABLES.roles, id);
+  const row = readById(ctx, ADMINISTRATION_TABLES.roles, id);
   if (!row) throw notFound(`There is no role with id ${id}`);
   if (row.is_system === 1) throw forbidden(`System roles cannot be ${what}`);
   return { id, row };
@@ -456,7 +456,7 @@ function updateRole(ctx: Ctx, data: Params): Answer {
     roleNameFree(ctx, values.name as string, id);
   }
   if (has(data, 'permissions')) values.permissions = permissionList(data.permissions);
-  const { row, ignored } = updateRow(ctx, TABLES.roles, values);
+  const { row, ignored } = updateRow(ctx, ADMINISTRATION_TABLES.roles, values);
   return { success: true, message: 'Saved', id, row, ...(ignored.length > 0 ? { ignored_fields: ignored } : {}) };
 }
 
@@ -464,7 +464,7 @@ function deleteRole(ctx: Ctx, data: Params): Answer {
   requirePerm(ctx.session, MANAGE_PERMISSIONS, 'delete roles');
   const { id, row } = systemRoleGuard(ctx, data, 'deleted');
   if (Number(row.user_count) > 0) throw conflict(`This role is still held by ${String(row.user_count)} user(s); give them another role first`);
-  return { success: true, message: 'Deleted', id: deleteRow(ctx, TABLES.roles, { id }).id };
+  return { success: true, message: 'Deleted', id: deleteRow(ctx, ADMINISTRATION_TABLES.roles, { id }).id };
 }
 
 /** The router's "users" actions and the "roles" writes, by "table:action". */

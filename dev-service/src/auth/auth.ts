@@ -6,11 +6,10 @@ import { badRequest, forbidden, ServiceError, unauthorized, type Answer } from '
 import { sendMail, type MailLog } from '../server/outbox';
 import { burnPasswordCheck, hashPassword, sha256, verifyPassword } from './passwords';
 import { isAdminOf, type Ctx, type Session } from './session';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 import { takeTry, Throttle, type Clock, type ThrottleRule } from './throttle';
 import { localDateTime } from '../server/time';
-import { createSystemRoles } from '../administration/users';
-import { logActivity } from '../administration/activity';
+import type { ActivityEntry } from '../registry/catalogue';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 export const PENDING_TTL_MS = 30 * 60 * 1000;
@@ -44,10 +43,18 @@ export function authThrottles(now: Clock): AuthThrottles {
   return out;
 }
 
+/** What a sign-in writes beyond its own tables. */
+export interface AuthHooks {
+  logActivity(db: Database.Database, entry: ActivityEntry): void;
+  /** Inside the transaction that registers the organisation (its system roles). */
+  organizationRegistered(db: Database.Database, orgId: number): void;
+}
+
 export interface AuthEnv {
   db: Database.Database;
   mailLog: MailLog | null;
   throttles: AuthThrottles;
+  hooks: AuthHooks;
 }
 
 /** What a sign-in action knows of its request: the caller's address and the secret of the sign-in waiting for its code. */
@@ -123,14 +130,15 @@ function organizationPayload(org: OrgRecord): Record<string, unknown> {
 }
 
 /** A completed sign-in: the session and its LOGIN entry. */
-function createSession(db: Database.Database, user: UserRecord, deviceType: string, address: string): string {
+function createSession(env: AuthEnv, user: UserRecord, deviceType: string, address: string): string {
+  const { db } = env;
   const token = randomBytes(32).toString('base64url');
   const now = localDateTime();
   db.transaction(() => {
     db.prepare(
       'INSERT INTO sessions (token_hash, user_id, organization_id, device_type, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(sha256(token), user.id, user.organization_id, deviceType, now, now, Date.now() + SESSION_TTL_MS);
-    logActivity(db, {
+    env.hooks.logActivity(db, {
       orgId: user.organization_id,
       userId: user.id,
       username: user.username,
@@ -233,7 +241,7 @@ export async function webLogin(env: AuthEnv, data: Record<string, unknown>, req:
       organization: organizationPayload(org),
     };
   }
-  const token = createSession(db, user, 'web_login', req.address);
+  const token = createSession(env, user, 'web_login', req.address);
   return { success: true, requires_2fa: false, token, user: payload, organization_id: org.id, organization: organizationPayload(org) };
 }
 
@@ -326,7 +334,7 @@ export function twoFactorVerify(env: AuthEnv, data: Record<string, unknown>, req
   codes.forgive(userKey);
   req.setPendingSecret(null);
   db.prepare('DELETE FROM pending_logins WHERE id = ?').run(pending.id);
-  const token = createSession(db, user, '2fa_verify', req.address);
+  const token = createSession(env, user, '2fa_verify', req.address);
   return { success: true, session_token: token, token, user: userPayload(db, user.id), organization_id: user.organization_id };
 }
 
@@ -372,9 +380,9 @@ export async function register(env: AuthEnv, data: Record<string, unknown>, req:
       'admin',
       now,
     );
-    createSystemRoles(db, id);
+    env.hooks.organizationRegistered(db, id);
     const adminId = Number(admin.lastInsertRowid);
-    logActivity(db, { orgId: id, userId: adminId, username, action: 'CREATE', module: 'organizations', entityType: 'organizations', entityId: id, description: `organizations #${id} registered with its administrator users #${adminId}`, ip: req.address, createdAt: now });
+    env.hooks.logActivity(db, { orgId: id, userId: adminId, username, action: 'CREATE', module: 'organizations', entityType: 'organizations', entityId: id, description: `organizations #${id} registered with its administrator users #${adminId}`, ip: req.address, createdAt: now });
     return id;
   })();
   sendMail(db, env.mailLog, {

@@ -5,6 +5,7 @@ import { activeContract, availableUnit, occupiedUnit } from './figures';
 import { periodIncome } from '../accounting/accounting';
 import { isPending } from './bookWords';
 import type { Ctx } from '../auth/session';
+import type { Handler } from '../registry/params';
 import { localDate, parseLocalDate, shiftDate } from '../server/time';
 
 // The figures are computed from the rows on every request, so they always agree with the lists.
@@ -195,3 +196,11 @@ export function dashboardActivities(ctx: Ctx): Answer {
     .all(ctx.session.orgId, ctx.session.orgId, ctx.session.orgId, ctx.session.orgId);
   return { success: true, rows };
 }
+
+export const DASHBOARD_ACTIONS: Record<string, Handler> = {
+  ':mobile_dashboard': mobileDashboard,
+  'dashboard:summary': dashboardSummary,
+  'dashboard:revenue_chart': revenueChart,
+  'dashboard:alerts': dashboardAlerts,
+  'dashboard:activities': dashboardActivities,
+};

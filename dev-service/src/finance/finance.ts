@@ -7,7 +7,7 @@ import { coerce } from '../registry/registry';
 import type { Ctx } from '../auth/session';
 import { periodIncome, type IncomeLine } from '../accounting/accounting';
 import { bookWord, reportWord } from './bookWords';
-import { TABLES } from '../registry/tables';
+import { FINANCE_TABLES } from './financeTables';
 import { parseLocalDate, shiftDate } from '../server/time';
 
 // Receipts, expenses, their transactions rows and the three reports. Money is summed in whole halalas.
@@ -40,12 +40,12 @@ function createReceipt(ctx: Ctx, data: Params): Answer {
   const values = receiptValues(data);
   // Only a holder of the void right makes a voided receipt, on this path as on the update.
   if (isVoided(values.status)) requirePerm(ctx.session, ['receipts.void'], 'void receipts');
-  const { row, ignored } = createRow(ctx, TABLES.receipts, values);
+  const { row, ignored } = createRow(ctx, FINANCE_TABLES.receipts, values);
   return saved(row, ignored);
 }
 
 function updateReceipt(ctx: Ctx, data: Params): Answer {
-  const decl = TABLES.receipts;
+  const decl = FINANCE_TABLES.receipts;
   let id: unknown;
   try {
     id = coerce('id', { type: 'int' }, data.id);
@@ -85,7 +85,7 @@ function expenseValues(data: Params): Params {
 
 function writeExpense(op: 'create' | 'update'): Handler {
   return (ctx, data) => {
-    const { row, ignored } = (op === 'create' ? createRow : updateRow)(ctx, TABLES.expenses, expenseValues(data));
+    const { row, ignored } = (op === 'create' ? createRow : updateRow)(ctx, FINANCE_TABLES.expenses, expenseValues(data));
     return saved(row, ignored);
   };
 }
@@ -209,3 +209,6 @@ export const FINANCE_ACTIONS: Record<string, Handler> = {
   'reports:occupancy': occupancyReport,
   'reports:contracts': contractsReport,
 };
+
+/** The reports are read with one right, whichever report is asked. */
+export const FINANCE_GROUP_READERS: Record<string, readonly string[]> = { reports: ['reports.view'] };

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ACCOUNT, ensureChartOfAccounts, postJournalEntry, type JournalLineInput } from '../accounting/journal';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 import { localDate } from '../server/time';
 import { bookWord, EXPENSE_ACCOUNT_BY_WORD, isCash, isPaid, RECEIPT_ACCOUNT_BY_WORD } from './bookWords';
 

@@ -3,12 +3,13 @@
 import type Database from 'better-sqlite3';
 import { badRequest, conflict, forbidden, notFound, type Answer } from '../server/errors';
 import type { Handler, Params } from '../registry/params';
+import { genericAction } from '../registry/actions';
 import { asOneEntry } from '../administration/activity';
 import { createRow, readById, requirePerm, updateRow } from '../registry/crud';
 import { coerce } from '../registry/registry';
 import { hasAny, type Ctx } from '../auth/session';
-import { prepared } from '../accounting/statements';
-import { TABLES } from '../registry/tables';
+import { prepared } from '../server/statements';
+import { LEASING_TABLES } from './leasingTables';
 import { OCCUPYING_CONTRACT_STATUSES, statusWord } from './contractStatus';
 import { requireBound } from '../server/bounds';
 import { addDays, addMonths, daysBetween, localDate, localDateTime, parseLocalDate } from '../server/time';
@@ -32,7 +33,7 @@ function contractId(value: unknown): number {
 
 function activeContract(ctx: Ctx, value: unknown, what: string): Row {
   const id = contractId(value);
-  const row = readById(ctx, TABLES.contracts, id);
+  const row = readById(ctx, LEASING_TABLES.contracts, id);
   if (!row) throw notFound(`There is no contracts record with id ${id}`);
   if (statusWord(row.status) !== 'ACTIVE') throw conflict(`Only an active contract can be ${what} (this one is ${String(row.status ?? 'without a status')})`);
   return row;
@@ -160,7 +161,7 @@ function settledWrite(ctx: Ctx, table: 'contracts' | 'bookings', data: Params, w
     const after = written === null ? undefined : unitOf(ctx, table, written);
     const settled = table === 'contracts' && after !== undefined ? [written!] : [];
     settleContracts(ctx, settled, [before, after]);
-    if (written !== null && answer.row) answer.row = readById(ctx, TABLES[table], written) ?? answer.row;
+    if (written !== null && answer.row) answer.row = readById(ctx, LEASING_TABLES[table], written) ?? answer.row;
     return answer;
   })();
 }
@@ -168,7 +169,7 @@ function settledWrite(ctx: Ctx, table: 'contracts' | 'bookings', data: Params, w
 /** A follow-up row for the next period and the old row RENEWED, both or neither. */
 function renewContract(ctx: Ctx, data: Params): Answer {
   requirePerm(ctx.session, ['contracts.renew'], 'renew contracts');
-  const decl = TABLES.contracts;
+  const decl = LEASING_TABLES.contracts;
   const start = requiredDate(data.new_start_date, 'new_start_date');
   const end = requiredDate(data.new_end_date, 'new_end_date');
   if (end <= start) throw badRequest('new_end_date must be after new_start_date');
@@ -210,9 +211,9 @@ function terminateContract(ctx: Ctx, data: Params): Answer {
   let row: Row | undefined;
   ctx.db.transaction(() => {
     const old = activeContract(ctx, data.id, 'terminated');
-    updateRow(ctx, TABLES.contracts, { id: old.id, status: 'TERMINATED', termination_date: date });
+    updateRow(ctx, LEASING_TABLES.contracts, { id: old.id, status: 'TERMINATED', termination_date: date });
     settleContracts(ctx, [old.id as number], [old.unit_id]);
-    row = readById(ctx, TABLES.contracts, old.id as number)!;
+    row = readById(ctx, LEASING_TABLES.contracts, old.id as number)!;
   })();
   return { success: true, message: 'Terminated', id: row!.id, row: row! };
 }
@@ -246,7 +247,7 @@ const STATUS_MOVES: readonly { right: string; from: readonly string[]; to: strin
 /** With only check-in or check-out rights, an update may make that right's status move and change nothing else. */
 function checkStatusOnlyBookingUpdate(ctx: Ctx, data: Params): void {
   if (hasAny(ctx.session, ['bookings.update'])) return;
-  const decl = TABLES.bookings;
+  const decl = LEASING_TABLES.bookings;
   const row = readById(ctx, decl, contractId(data.id));
   if (!row) return; // the generic update answers 404
   for (const [key, value] of Object.entries(data)) {
@@ -277,9 +278,9 @@ export function pageParams(data: Params): Params {
   return { ...rest, offset: (page - 1) * limit };
 }
 
-/** The leasing actions, wrapping the generic ones they narrow (given by the router, which owns them). */
-export function leasingActions(generic: (table: string, action: string) => Handler | undefined): Record<string, Handler> {
-  const genericOf = (table: string, action: string): Handler => (ctx, data, env) => generic(table, action)!(ctx, data, env);
+/** The contract and booking actions, wrapping the generic ones they narrow. */
+export const CONTRACT_ACTIONS: Record<string, Handler> = (() => {
+  const genericOf = (table: 'contracts' | 'bookings', action: string): Handler => genericAction(LEASING_TABLES[table], action)!;
   const contractCreate = genericOf('contracts', 'create');
   const contractUpdate = genericOf('contracts', 'update');
   const contractDelete = genericOf('contracts', 'delete');
@@ -301,10 +302,10 @@ export function leasingActions(generic: (table: string, action: string) => Handl
     'contracts:delete': (ctx, data, env) => settledWrite(ctx, 'contracts', data, () => contractDelete(ctx, data, env)),
     'bookings:create': (ctx, data, env) => settledWrite(ctx, 'bookings', data, () => bookingCreate(ctx, data, env)),
     'bookings:update': (ctx, data, env) => {
-      requirePerm(ctx.session, TABLES.bookings.perms.update, 'change bookings');
+      requirePerm(ctx.session, LEASING_TABLES.bookings.perms.update, 'change bookings');
       checkStatusOnlyBookingUpdate(ctx, data);
       return settledWrite(ctx, 'bookings', data, () => bookingUpdate(ctx, data, env));
     },
     'bookings:delete': (ctx, data, env) => settledWrite(ctx, 'bookings', data, () => bookingDelete(ctx, data, env)),
   };
-}
+})();

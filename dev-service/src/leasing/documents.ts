@@ -6,11 +6,11 @@ import { requirePerm, requireRead } from '../registry/crud';
 import { ownUploadName, isSafeDocumentAddress } from '../server/addresses';
 import { coerce, ident } from '../registry/registry';
 import type { Ctx } from '../auth/session';
-import { attachmentOwnerTable, TABLES } from '../registry/tables';
+import { attachmentOwnerTable, LEASING_TABLES } from './leasingTables';
 import { localDateTime } from '../server/time';
+import { MAX_UPLOAD_BYTES } from '../server/limits';
+import type { UploadEnv } from '../registry/params';
 import { logRequest } from '../administration/activity';
-
-export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
 // Files are stored under generated names; the client's file name is only ever kept as data.
 const SAFE_TYPES = new Map([
@@ -30,10 +30,6 @@ const BY_EXTENSION = new Map([
   ['webp', 'image/webp'],
   ['txt', 'text/plain'],
 ]);
-
-export interface UploadEnv {
-  uploadsDir: string;
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -114,7 +110,7 @@ function uploadAnswer(stored: { name: string; type: string; size: number }, file
 
 /** "upload_entity_document": stores the file; the attachments row is written by the client afterwards. */
 export function uploadEntityDocument(ctx: Ctx, env: UploadEnv, data: Record<string, unknown>): Answer {
-  requirePerm(ctx.session, TABLES.attachments.perms.create, 'upload documents');
+  requirePerm(ctx.session, LEASING_TABLES.attachments.perms.create, 'upload documents');
   const entityType = text(data.entity_type).trim();
   const entityId = requireEntity(ctx, entityType, data.entity_id);
   checkUserClaim(ctx, data.uploaded_by, 'uploaded_by');
@@ -169,7 +165,7 @@ function descriptor(description: string | null): Record<string, unknown> {
 }
 
 export function listOwnerDocuments(ctx: Ctx, data: Record<string, unknown>): Answer {
-  requireRead(ctx, TABLES.owners);
+  requireRead(ctx, LEASING_TABLES.owners);
   const owner = ownerId(ctx, data);
   const includeDeleted = ['1', 'true'].includes(text(data.include_deleted).trim().toLowerCase()) || data.include_deleted === true;
   const limitRaw = data.limit === undefined || data.limit === null || data.limit === '' ? 200 : coerce('limit', { type: 'int' }, data.limit);
@@ -200,7 +196,7 @@ export function listOwnerDocuments(ctx: Ctx, data: Record<string, unknown>): Ans
 }
 
 export function uploadOwnerDocument(ctx: Ctx, env: UploadEnv, data: Record<string, unknown>): Answer {
-  requirePerm(ctx.session, TABLES.owners.perms.update, 'upload owner documents');
+  requirePerm(ctx.session, LEASING_TABLES.owners.perms.update, 'upload owner documents');
   const owner = ownerId(ctx, data);
   checkUserClaim(ctx, data.uploaded_by, 'uploaded_by');
   const fileName = text(data.file_name).trim();
@@ -209,7 +205,7 @@ export function uploadOwnerDocument(ctx: Ctx, env: UploadEnv, data: Record<strin
 }
 
 export function deleteOwnerDocument(ctx: Ctx, data: Record<string, unknown>): Answer {
-  requirePerm(ctx.session, TABLES.owners.perms.update, 'delete owner documents');
+  requirePerm(ctx.session, LEASING_TABLES.owners.perms.update, 'delete owner documents');
   checkUserClaim(ctx, data.deleted_by, 'deleted_by');
   const doc = ownerDocument(ctx, data);
   const now = localDateTime();
@@ -223,7 +219,7 @@ export function deleteOwnerDocument(ctx: Ctx, data: Record<string, unknown>): An
 }
 
 export function restoreOwnerDocument(ctx: Ctx, data: Record<string, unknown>): Answer {
-  requirePerm(ctx.session, TABLES.owners.perms.update, 'restore owner documents');
+  requirePerm(ctx.session, LEASING_TABLES.owners.perms.update, 'restore owner documents');
   const doc = ownerDocument(ctx, data);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE attachments SET deleted_at = NULL, is_current = 1, deleted_by = NULL, updated_at = ? WHERE id = ?').run(localDateTime(), doc.id);
@@ -233,7 +229,7 @@ export function restoreOwnerDocument(ctx: Ctx, data: Record<string, unknown>): A
 }
 
 export function documentAccessUrl(ctx: Ctx, data: Record<string, unknown>): Answer {
-  requireRead(ctx, TABLES.owners);
+  requireRead(ctx, LEASING_TABLES.owners);
   const doc = ownerDocument(ctx, data);
   const own = ownUploadName(doc.file_path);
   if (own) return { success: true, access_url: `/v3/uploads/${own}`, file_path: doc.file_path };

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { conflict } from '../server/errors';
 import type { Row, TableDecl } from '../registry/registry';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 
 // One person, one record: a tenant or an owner whose identity number another record of the organisation already
 // holds is refused, naming the first. Numbers are compared as people type them on either keyboard: Arabic-Indic

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { conflict } from '../server/errors';
 import { ident, type Row, type TableDecl } from '../registry/registry';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 import { shiftDate } from '../server/time';
 import { RELEASED_CONTRACT_STATUSES, statusWord } from './contractStatus';
 

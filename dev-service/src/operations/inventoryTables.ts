@@ -1,12 +1,7 @@
-import { lookup, type ColumnDecl, type TableDecl } from '../registry/registry';
+import { lookup, type TableDecl } from '../registry/registry';
+import { bool, int, money, real, text } from '../registry/columns';
 
 // Stock: warehouses, materials (one stock figure per material, kept in its warehouse) and movements.
-
-const text = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'text', ...extra });
-const int = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'int', ...extra });
-const real = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'real', ...extra });
-const money = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'money', ...extra });
-const bool = (extra: Partial<ColumnDecl> = {}): ColumnDecl => ({ type: 'bool', ...extra });
 
 export const INVENTORY_READ = ['inventory.view', 'inventory.manage'] as const;
 

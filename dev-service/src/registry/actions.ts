@@ -1,27 +1,11 @@
-import { badRequest, forbidden, notFound, ServiceError, type Answer } from '../server/errors';
-import { createRow, deleteRow, fetchRows, fetchRowsJson, readRow, requirePerm, schemaOf, updateRow } from './crud';
-import { dashboardActivities, dashboardAlerts, dashboardSummary, mobileDashboard, revenueChart } from '../finance/dashboard';
-import {
-  deleteOwnerDocument,
-  documentAccessUrl,
-  listOwnerDocuments,
-  restoreOwnerDocument,
-  uploadEntityDocument,
-  uploadOwnerDocument,
-} from '../leasing/documents';
-import { ACCOUNTING_CENTER_ACTIONS } from '../accounting/accounting';
+import { forbidden, notFound } from '../server/errors';
+import { createRow, deleteRow, fetchRowsJson, readRow, requirePerm, schemaOf, updateRow } from './crud';
 import { sessionContext, sessionRefresh } from '../auth/auth';
-import { leasingActions } from '../leasing/contracts';
-import { FINANCE_ACTIONS } from '../finance/finance';
-import { coerce } from './registry';
+import { coerce, type TableDecl } from './registry';
 import type { Ctx } from '../auth/session';
-import { INVENTORY_ACTIONS } from '../operations/inventory';
-import { TABLES, tableDecl } from './tables';
-import { USERS_ACTIONS } from '../administration/users';
-import { localDateTime } from '../server/time';
-import { asOneEntry, logRequest } from '../administration/activity';
-import { ACTIVITY_ACTIONS } from '../administration/activityActions';
+import { tableIn, type Tables } from './catalogue';
 import type { Handler, Params } from './params';
+import type { Answer } from '../server/errors';
 
 export type { Handler, Params };
 
@@ -29,10 +13,8 @@ function withIgnored(answer: Answer, ignored: string[]): Answer {
   return ignored.length > 0 ? { ...answer, ignored_fields: ignored } : answer;
 }
 
-/** fetch / read / create / update / delete / schema for any declared table. */
-export function genericAction(table: string, action: string): Handler | undefined {
-  const decl = tableDecl(table);
-  if (!decl) return undefined;
+/** fetch / read / create / update / delete / schema for a declared table. */
+export function genericAction(decl: TableDecl, action: string): Handler | undefined {
   switch (action) {
     case 'fetch':
       return (ctx, data) => {
@@ -72,105 +54,28 @@ function sameUserClaim(ctx: Ctx, data: Params): void {
   if (id !== ctx.session.userId) throw forbidden('user_id does not match the signed-in user');
 }
 
-/** Units given as a list; the query string form may arrive as a map of indexes when it is long. */
-function rowsParam(value: unknown): Params[] {
-  const list = Array.isArray(value)
-    ? value
-    : value && typeof value === 'object'
-      ? Object.entries(value as Params)
-          .filter(([k]) => /^\d+$/.test(k))
-          .sort((a, b) => Number(a[0]) - Number(b[0]))
-          .map(([, v]) => v)
-      : null;
-  if (!list || list.length === 0) throw badRequest('rows must be a non-empty list of units');
-  if (list.length > 5000) throw badRequest('At most 5000 rows can be sent at once');
-  return list.map((r, i) => {
-    if (!r || typeof r !== 'object' || Array.isArray(r)) throw badRequest(`rows[${i}] must be a unit`);
-    return r as Params;
-  });
+/** Handlers by key; a key given twice fails, so no area's action hides another's. */
+export function joinActions(...groups: Readonly<Record<string, Handler>>[]): Map<string, Handler> {
+  const all = new Map<string, Handler>();
+  for (const group of groups) {
+    for (const [key, handler] of Object.entries(group)) {
+      if (all.has(key)) throw new Error(`The action ${key} is declared twice`);
+      all.set(key, handler);
+    }
+  }
+  return all;
 }
 
-/** Units by id, else by property and code, else new: all rows or none. */
-function unitsBulkUpsert(ctx: Ctx, data: Params): Answer {
-  const rows = rowsParam(data.rows);
-  const decl = TABLES.units;
-  let inserted = 0;
-  let updated = 0;
-  const saved: Record<string, unknown>[] = [];
-  const describe = () => ({
-    action: 'IMPORT',
-    module: 'units',
-    entityType: 'units',
-    entityId: saved.length === 1 ? (saved[0].id as number) : null,
-    description: `units imported: ${inserted} added, ${updated} changed (ids ${saved.map((r) => String(r.id)).join(', ')})`,
-  });
-  asOneEntry(ctx, () => {
-    rows.forEach((r, i) => {
-      try {
-        let id: unknown = r.id;
-        if ((id === undefined || id === null || id === '') && r.code != null && r.property_id != null) {
-          const match = ctx.db
-            .prepare('SELECT id FROM units WHERE organization_id = ? AND property_id = ? AND code = ?')
-            .get(ctx.session.orgId, coerce('property_id', decl.columns.property_id, r.property_id), String(r.code).trim()) as { id: number } | undefined;
-          id = match?.id;
-        }
-        if (id !== undefined && id !== null && id !== '') {
-          saved.push(updateRow(ctx, decl, { ...r, id }).row);
-          updated++;
-        } else {
-          saved.push(createRow(ctx, decl, r).row);
-          inserted++;
-        }
-      } catch (e) {
-        if (e instanceof ServiceError) throw new ServiceError(e.status, `rows[${i}]: ${e.message}`);
-        throw e;
-      }
-    });
-  }, describe);
-  return { success: true, message: 'Saved', inserted, updated, ids: saved.map((r) => r.id), rows: saved };
+/** What the areas add to the router: actions by "table:action" (an empty table for the router's own actions). */
+export interface Routes {
+  router: ReadonlyMap<string, Handler>;
+  /** The accounting endpoint's actions, by name. */
+  accounting: ReadonlyMap<string, Handler>;
+  /** Groups of actions that all read with one right, whichever action is asked. */
+  groupReaders: ReadonlyMap<string, readonly string[]>;
 }
 
-function markAllRead(ctx: Ctx): Answer {
-  // Always the session's own notifications, whatever "user_id" the client names.
-  const info = asOneEntry(
-    ctx,
-    () =>
-      ctx.db
-        .prepare('UPDATE user_notifications SET is_read = 1, read_at = COALESCE(read_at, ?), updated_at = ? WHERE organization_id = ? AND user_id = ? AND is_read = 0')
-        .run(localDateTime(), localDateTime(), ctx.session.orgId, ctx.session.userId),
-    (r) => ({ action: 'UPDATE', module: 'user_notifications', entityType: 'user_notifications', description: `notifications marked read: ${r.changes}` }),
-  );
-  return { success: true, updated: info.changes };
-}
-
-function unreadCount(ctx: Ctx): Answer {
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM user_notifications WHERE organization_id = ? AND user_id = ? AND is_read = 0 AND COALESCE(is_dismissed, 0) = 0')
-    .get(ctx.session.orgId, ctx.session.userId) as { n: number };
-  return { success: true, count: n, unread_count: n };
-}
-
-function updateFcmToken(ctx: Ctx, data: Params): Answer {
-  const token = typeof data.fcm_token === 'string' ? data.fcm_token.trim() : '';
-  if (token === '' || token.length > 4096) throw badRequest('fcm_token is required');
-  const platform = typeof data.platform === 'string' ? data.platform.trim().toLowerCase().slice(0, 20) : null;
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('INSERT INTO device_tokens (user_id, token, platform, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, updated_at = excluded.updated_at')
-      .run(ctx.session.userId, token, platform, localDateTime());
-    logRequest(ctx, { action: 'UPDATE', module: 'device_tokens', entityType: 'device_tokens', description: `push token registered (platform ${platform ?? 'unknown'})` });
-  })();
-  return { success: true, message: 'The device is registered for push messages' };
-}
-
-function tenantsSearch(ctx: Ctx, data: Params): Answer {
-  const term = [data.search, data.q, data.query, data.term].find((v) => typeof v === 'string');
-  const { rows } = fetchRows(ctx, TABLES.tenants, { ...data, search: term ?? '' });
-  return { success: true, rows, count: rows.length };
-}
-
-/** Actions other than the generic ones, by "table:action" (an empty table for the router's own actions). */
-export const ROUTER_ACTIONS = new Map<string, Handler>(Object.entries({
+const SESSION_ACTIONS: Record<string, Handler> = {
   ':session_context': (ctx, data) => {
     sameUserClaim(ctx, data);
     return sessionContext(ctx);
@@ -179,63 +84,42 @@ export const ROUTER_ACTIONS = new Map<string, Handler>(Object.entries({
     sameUserClaim(ctx, data);
     return sessionRefresh(ctx, data);
   },
-  ':update_fcm_token': updateFcmToken,
-  ':mobile_dashboard': mobileDashboard,
-  ':upload_entity_document': (ctx, data, env) => uploadEntityDocument(ctx, env, data),
-  ':list_owner_documents': listOwnerDocuments,
-  ':upload_owner_document': (ctx, data, env) => uploadOwnerDocument(ctx, env, data),
-  ':delete_owner_document': deleteOwnerDocument,
-  ':restore_owner_document': restoreOwnerDocument,
-  ':get_document_access_url': documentAccessUrl,
-  'dashboard:summary': dashboardSummary,
-  'dashboard:revenue_chart': revenueChart,
-  'dashboard:alerts': dashboardAlerts,
-  'dashboard:activities': dashboardActivities,
-  'user_notifications:mark_all_read': markAllRead,
-  'user_notifications:unread_count': unreadCount,
-  'units:bulk_upsert': unitsBulkUpsert,
-  'tenants:search': tenantsSearch,
-  ...leasingActions((table, action) => genericAction(table, action)),
-  ...INVENTORY_ACTIONS,
-  ...USERS_ACTIONS,
-  ...FINANCE_ACTIONS,
-  ...ACTIVITY_ACTIONS,
-} satisfies Record<string, Handler>));
+};
 
-/** Tables that exist only as a group of actions. */
-const ACTION_ONLY_TABLES = new Set(['dashboard', 'inventory', 'users', 'reports']);
-
-/** Groups of actions that all read with one right, whichever action is asked. */
-const GROUP_READERS = new Map<string, readonly string[]>([['reports', ['reports.view']]]);
-
-function findRouterAction(table: string, action: string): Handler {
-  const special = ROUTER_ACTIONS.get(`${table}:${action}`);
-  if (special) return special;
-  if (table !== '' && !tableDecl(table) && !ACTION_ONLY_TABLES.has(table)) throw notFound(`Unknown table: ${table}`);
-  const generic = genericAction(table, action);
-  if (generic) return generic;
-  throw notFound('Unknown action');
+export interface Router {
+  /** The handler of a router request, or a 404 refusal. */
+  resolve(table: string, action: string): Handler;
+  /** An action by its "table:action" key, or undefined. */
+  special(key: string): Handler | undefined;
+  accounting(action: string): Handler | undefined;
 }
 
-export function resolveRouterAction(table: string, action: string): Handler {
-  const handler = findRouterAction(table, action);
-  const readers = GROUP_READERS.get(table);
-  if (!readers) return handler;
-  return (ctx, data, env) => {
-    requirePerm(ctx.session, readers, `see ${table}`);
-    return handler(ctx, data, env);
+export function createRouter(tables: Tables, routes: Routes): Router {
+  const special = joinActions(SESSION_ACTIONS, Object.fromEntries(routes.router));
+  // Names of the router that are no table: groups that exist only as actions ("dashboard", "reports" ...).
+  const actionOnly = new Set([...special.keys()].map((key) => key.slice(0, key.indexOf(':'))).filter((t) => t !== '' && !tableIn(tables, t)));
+
+  function find(table: string, action: string): Handler {
+    const handler = special.get(`${table}:${action}`);
+    if (handler) return handler;
+    const decl = tableIn(tables, table);
+    if (table !== '' && !decl && !actionOnly.has(table)) throw notFound(`Unknown table: ${table}`);
+    const generic = decl && genericAction(decl, action);
+    if (generic) return generic;
+    throw notFound('Unknown action');
+  }
+
+  return {
+    resolve(table, action) {
+      const handler = find(table, action);
+      const readers = routes.groupReaders.get(table);
+      if (!readers) return handler;
+      return (ctx, data, env) => {
+        requirePerm(ctx.session, readers, `see ${table}`);
+        return handler(ctx, data, env);
+      };
+    },
+    special: (key) => special.get(key),
+    accounting: (action) => routes.accounting.get(action),
   };
 }
-
-export const ACCOUNTING_ACTIONS = new Map<string, Handler>(Object.entries({
-  scheduled_report_runs: (ctx: Ctx, data: Params) => {
-    const { rows } = fetchRows(ctx, TABLES.scheduled_report_runs, {
-      filters: data.filters,
-      limit: data.limit ?? 100,
-      order_by: 'started_at',
-      order_dir: 'DESC',
-    });
-    return { success: true, rows, count: rows.length };
-  },
-  ...ACCOUNTING_CENTER_ACTIONS,
-} satisfies Record<string, Handler>));

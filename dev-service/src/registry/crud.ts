@@ -2,17 +2,15 @@ import type Database from 'better-sqlite3';
 import { badRequest, conflict, forbidden, notFound } from '../server/errors';
 import { AUTO_COLUMNS, coerce, columnBound, decodeRow, ident, type ColumnDecl, type Perm, type Row, type RuleHelpers, type TableDecl } from './registry';
 import { JsonRows } from '../server/jsonRows';
-import { prepared } from '../accounting/statements';
+import { prepared } from '../server/statements';
 import { hasAny, type Ctx, type Session } from '../auth/session';
-import { attachmentOwnerTable, TABLES, tableDecl } from './tables';
+import { catalogueOf, tableIn } from './catalogue';
 import { localDate, localDateTime } from '../server/time';
-import { logGenericWrite } from '../administration/activity';
-import { refuseOverlap } from '../leasing/overlaps';
-import { refuseDuplicateIdentity } from '../leasing/identities';
 import { requireBound } from '../server/bounds';
 
 // The generic actions over any declared table. Every query is scoped to the session's organisation
-// (and to its user for user-scoped tables); identifiers come from the declarations only.
+// (and to its user for user-scoped tables); identifiers come from the declarations only. The other tables a
+// write looks at (references, owners of rows) are those of the database's catalogue.
 
 type Params = Record<string, unknown>;
 
@@ -65,6 +63,8 @@ function scope(ctx: Ctx, decl: TableDecl): { where: string[]; args: unknown[] } 
 }
 
 export function helpers(db: Database.Database, orgId: number): RuleHelpers {
+  const { tables } = catalogueOf(db);
+  const tableDecl = (name: string) => tableIn(tables, name);
   return {
     exists(table, id) {
       const decl = tableDecl(table);
@@ -124,7 +124,7 @@ const typeWord = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase()
 /** The owner table of a row of a `readsAs` table, read-checked; a word that names no table is left to the row's rules. */
 function requireOwnerRead(ctx: Ctx, decl: TableDecl, word: unknown): void {
   const tables = decl.readsAs!.tables;
-  const owner = Object.hasOwn(tables, typeWord(word)) ? tableDecl(tables[typeWord(word)]) : undefined;
+  const owner = Object.hasOwn(tables, typeWord(word)) ? tableIn(catalogueOf(ctx.db).tables, tables[typeWord(word)]) : undefined;
   if (owner) requireRead(ctx, owner);
 }
 
@@ -134,7 +134,8 @@ function ownerReadScope(ctx: Ctx, decl: TableDecl, params: Params, where: string
   const named = isPlainObject(params.filters) && Object.hasOwn(params.filters, column) ? params.filters[column] : undefined;
   for (const word of Array.isArray(named) ? named : [named]) requireOwnerRead(ctx, decl, word);
   const words = Object.keys(tables);
-  const readable = words.filter((w) => mayRead(ctx.session, tableDecl(tables[w])!));
+  const all = catalogueOf(ctx.db).tables;
+  const readable = words.filter((w) => mayRead(ctx.session, tableIn(all, tables[w])!));
   if (readable.length === words.length) return;
   where.push(readable.length === 0 ? '0' : `lower(trim(t.${ident(column)})) IN (${readable.map(() => '?').join(', ')})`);
   args.push(...readable);
@@ -413,8 +414,7 @@ function checkRow(ctx: Ctx, decl: TableDecl, merged: Row, changed: Row, before: 
     ).get(ctx.session.orgId, ...values, before === null ? 0 : before.id);
     if (clash) throw conflict(`Another ${decl.name} record already has this ${set.join(' and ')}`);
   }
-  refuseDuplicateIdentity(ctx.db, ctx.session.orgId, decl, merged, before);
-  refuseOverlap(ctx.db, ctx.session.orgId, decl, merged, before);
+  for (const guard of decl.guards ?? []) guard(ctx.db, ctx.session.orgId, decl, merged, before);
 }
 
 /** One generic write: its checks, the change, the table's hook and the answer's row, all or nothing. */
@@ -422,10 +422,10 @@ function inWrite<T>(ctx: Ctx, work: () => T): T {
   return ctx.db.transaction(work)();
 }
 
-/** The table's hook and the write's activity entry, inside the write's transaction. */
+/** The table's hook and the catalogue's (the write's activity entry), inside the write's transaction. */
 function runAfterWrite(ctx: Ctx, decl: TableDecl, op: 'create' | 'update' | 'delete', before: Row | null, after: Row | null): void {
   decl.afterWrite?.({ db: ctx.db, orgId: ctx.session.orgId, userId: ctx.session.userId, op, before, after });
-  logGenericWrite(ctx, decl, op, before, after);
+  catalogueOf(ctx.db).afterEveryWrite?.(ctx, decl, op, before, after);
 }
 
 export function createRow(ctx: Ctx, decl: TableDecl, data: Params): { row: Row; ignored: string[] } {
@@ -488,7 +488,8 @@ export function deleteRow(ctx: Ctx, decl: TableDecl, data: Params): { id: number
       return { id };
     }
     // A row that others still point to stays: removing it would leave them naming nothing.
-    for (const other of Object.values(TABLES)) {
+    const all = Object.values(catalogueOf(ctx.db).tables);
+    for (const other of all) {
       for (const [col, c] of Object.entries(other.columns)) {
         if (c.ref !== decl.name) continue;
         const { n } = ctx.db
@@ -497,11 +498,16 @@ export function deleteRow(ctx: Ctx, decl: TableDecl, data: Params): { id: number
         if (n > 0) throw conflict(`This ${decl.name} record is still used by ${n} ${other.name} record(s); change or remove those first`);
       }
     }
-    const types = Object.keys(ENTITY_TYPES_BY_TABLE.get(decl.name) ?? {});
-    if (types.length > 0) {
+    // Rows that belong to the record (its documents) are marked deleted with it.
+    for (const other of all) {
+      const sd = other.softDelete;
+      const owned = other.readsAs;
+      if (!sd || !owned) continue;
+      const types = Object.keys(owned.tables).filter((word) => owned.tables[word] === decl.name);
+      if (types.length === 0) continue;
       ctx.db
         .prepare(
-          `UPDATE "attachments" SET "deleted_at" = ?, "is_current" = 0, "deleted_by" = ?, "updated_at" = ? WHERE "organization_id" = ? AND "entity_id" = ? AND "deleted_at" IS NULL AND lower("entity_type") IN (${types.map(() => '?').join(', ')})`,
+          `UPDATE ${ident(other.name)} SET ${ident(sd.deletedAt)} = ?, ${ident(sd.current)} = 0, ${ident(sd.deletedBy)} = ?, "updated_at" = ? WHERE "organization_id" = ? AND ${ident(owned.id)} = ? AND ${ident(sd.deletedAt)} IS NULL AND lower(${ident(owned.column)}) IN (${types.map(() => '?').join(', ')})`,
         )
         .run(now, ctx.session.userId, now, ctx.session.orgId, id, ...types);
     }
@@ -509,13 +515,6 @@ export function deleteRow(ctx: Ctx, decl: TableDecl, data: Params): { id: number
     runAfterWrite(ctx, decl, 'delete', existing, null);
     return { id };
   });
-}
-
-const ENTITY_TYPES_BY_TABLE = new Map<string, Record<string, true>>();
-for (const type of ['property', 'properties', 'building', 'buildings', 'owner', 'owners', 'tenant', 'tenants', 'unit', 'units', 'contract', 'contracts']) {
-  const table = attachmentOwnerTable(type)!;
-  if (!ENTITY_TYPES_BY_TABLE.has(table)) ENTITY_TYPES_BY_TABLE.set(table, {});
-  ENTITY_TYPES_BY_TABLE.get(table)![type] = true;
 }
 
 export function schemaOf(decl: TableDecl): { Field: string; Type: string; Null: string; Key: string; Default: string | number | null }[] {

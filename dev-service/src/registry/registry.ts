@@ -6,7 +6,7 @@ import { MAX_TEXT_LENGTH } from '../server/limits';
 import type { Bound } from '../server/bounds';
 
 /*
- * The table registry: every table the router serves generically is declared once here-after (tables.ts), and
+ * The table registry: every table the router serves generically is declared once, beside the code of its area, and
  * every identifier that reaches SQL comes from these declarations. Values are always bound parameters.
  */
 
@@ -68,6 +68,9 @@ export interface AfterWriteCtx {
   after: Row | null;
 }
 
+/** A check of a create or update against stored rows, after the row's own checks; `before` is null on create. */
+export type WriteGuard = (db: Database.Database, orgId: number, decl: TableDecl, merged: Row, before: Row | null) => void;
+
 export interface TableDecl {
   name: string;
   columns: Record<string, ColumnDecl>;
@@ -78,15 +81,18 @@ export interface TableDecl {
   read?: Perm;
   /**
    * Rows that belong to a record of another table, named by a type word in `column` ("tenant", "contract" ...):
-   * each row is read only with the read right of the table its word names.
+   * each row is read only with the read right of the table its word names. `id` holds the record's id: when the
+   * record is deleted, its rows are marked deleted too (`softDelete`).
    */
-  readsAs?: { column: string; tables: Readonly<Record<string, string>> };
+  readsAs?: { column: string; id: string; tables: Readonly<Record<string, string>> };
   /** Words a status column takes, compared in any letter case; a stored word sent back unchanged passes too. */
   statuses?: { column: string; words: readonly string[] };
   /** Top-level request keys a fetch filters by, besides "filters". */
   queryKeys?: Record<string, QueryKey>;
   /** Sets of columns no two rows of an organisation share (a row with any of them empty is not compared): 409. */
   unique?: readonly (readonly string[])[];
+  /** Checks against the organisation's other rows (one holder of a unit, one record of a person): each throws its refusal. */
+  guards?: readonly WriteGuard[];
   /** Allowed changes of a status column: 409 otherwise. */
   statusFlow?: StatusFlow;
   /** Runs inside the write's transaction (postings, derived rows); throwing rolls the write back. */
@@ -217,6 +223,7 @@ export function validateDecl(decl: TableDecl, all: Record<string, TableDecl>): v
   if (decl.statuses && !(decl.statuses.column in decl.columns)) throw new Error(`${decl.name}: unknown status column ${decl.statuses.column}`);
   if (decl.readsAs) {
     if (!(decl.readsAs.column in decl.columns)) throw new Error(`${decl.name}: unknown owner column ${decl.readsAs.column}`);
+    if (!(decl.readsAs.id in decl.columns)) throw new Error(`${decl.name}: unknown owner id column ${decl.readsAs.id}`);
     for (const t of Object.values(decl.readsAs.tables)) if (!all[t]) throw new Error(`${decl.name}: rows read as an undeclared table ${t}`);
   }
 }

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import { changedFields, logActivity, recordLabel } from '../administration/activity';
 import type { DemoSettings } from '../server/demoSettings';
-import { ident } from '../registry/registry';
-import { TABLES } from '../registry/tables';
+import { ident, type TableDecl } from '../registry/registry';
+import { catalogueOf, tableIn } from '../registry/catalogue';
 import { localDateTime } from '../server/time';
 
 // The demo activity log: the creation of the demo records of the last 90 days by the demo users who would
@@ -10,6 +10,21 @@ import { localDateTime } from '../server/time';
 // invented: the service's start-up run is the first one.
 
 const SERVICE_WRITTEN = new Set(['activity_log', 'backup_log', 'transactions', 'event_log', 'notifications', 'user_notifications', 'scheduled_report_runs']);
+
+/** The order the demo records are entered in, table by table: the order of their entries' ids. */
+const ENTERED = [
+  'owners', 'properties', 'units', 'tenants', 'bookings', 'contracts', 'receipts', 'attachments', 'maintenance', 'cleaning_tasks', 'roles',
+  'employees', 'attendance', 'leave_requests', 'salary_records', 'warehouses', 'materials', 'inventory_transactions', 'expenses',
+];
+
+/** The tables whose demo records get entries, in the order entered; a table the seed does not know fails loudly. */
+function enteredTables(db: Database.Database): TableDecl[] {
+  const { tables } = catalogueOf(db);
+  for (const name of Object.keys(tables)) {
+    if (!SERVICE_WRITTEN.has(name) && !ENTERED.includes(name)) throw new Error(`seed: no demo activity order for the table ${name}`);
+  }
+  return ENTERED.map((name) => tableIn(tables, name)).filter((decl) => decl !== undefined);
+}
 
 type Who = 'admin' | 'manager' | 'staff' | 'accountant';
 
@@ -35,8 +50,7 @@ export function seedActivity(db: Database.Database, s: DemoSettings, extra = 0):
   const since = localDateTime(new Date(now.getTime() - 90 * 86400_000));
 
   db.transaction(() => {
-    for (const decl of Object.values(TABLES)) {
-      if (SERVICE_WRITTEN.has(decl.name)) continue;
+    for (const decl of enteredTables(db)) {
       const rows = db.prepare(`SELECT * FROM ${ident(decl.name)} WHERE organization_id = ? AND created_at >= ? ORDER BY id`).all(org.id, since) as Record<string, unknown>[];
       rows.forEach((row, i) => {
         const who = users[makerOf(decl.name, i)];

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { ident, toHalalas } from '../registry/registry';
 import { syncPosting } from '../finance/financePostings';
 import { syncExpense, syncReceipt } from '../finance/financeTransactions';
-import { TABLES } from '../registry/tables';
+import { catalogueOf } from '../registry/catalogue';
 import { localDate, localDateTime, shiftDate } from '../server/time';
 import { settleVat } from './accounting';
 
@@ -17,7 +17,7 @@ const ACCOUNTANT_CODES = ['receipts.view', 'receipts.create', 'receipts.void', '
 
 function insert(db: Database.Database, orgId: number, table: string, values: Values, createdAt: string): number {
   const cols = Object.keys(values);
-  const decl = TABLES[table];
+  const decl = catalogueOf(db).tables[table];
   for (const c of cols) if (!(c in decl.columns)) throw new Error(`seed: ${table}.${c} is not declared`);
   const value = (c: string) => {
     const v = values[c] ?? null;

@@ -8,7 +8,8 @@ import { hashPassword } from '../auth/passwords';
 import { seedFinance } from './finance';
 import { ident, toHalalas } from '../registry/registry';
 import type { DemoSettings } from '../server/demoSettings';
-import { TABLES } from '../registry/tables';
+import { catalogueOf } from '../registry/catalogue';
+import { LEASING_TABLES } from '../leasing/leasingTables';
 import { seedAccounting } from './accounting';
 import { seedHr } from './hr';
 import { demoContractTotal, seedLeasingBulk, seedLeasingEdgeContracts } from './contracts';
@@ -63,7 +64,7 @@ class Inserter {
   ) {}
 
   insert(table: string, values: Values, createdAt: string = localDateTime()): number {
-    const decl = TABLES[table];
+    const decl = catalogueOf(this.db).tables[table];
     const cols = Object.keys(values);
     for (const c of cols) if (!(c in decl.columns)) throw new Error(`seed: ${table}.${c} is not declared`);
     const key = `${table}|${cols.join(',')}`;
@@ -108,7 +109,7 @@ function at(date: string, time = '10:00:00'): string {
  */
 function noTimesAhead(db: Database.Database): void {
   const now = localDateTime();
-  for (const decl of Object.values(TABLES)) {
+  for (const decl of Object.values(catalogueOf(db).tables)) {
     for (const column of ['created_at', 'updated_at']) db.prepare(`UPDATE ${ident(decl.name)} SET ${ident(column)} = ? WHERE ${ident(column)} > ?`).run(now, now);
   }
 }
@@ -423,7 +424,7 @@ export async function seedDemo(
       const checkIn = shiftDate(today, b.inOffset);
       const checkOut = shiftDate(checkIn, b.nights);
       const candidates = b.status === 'CHECKED_IN' ? guestsFirst : daily;
-      const free = (c: UnitInfo) => !overlappingRow(db, orgId, TABLES.bookings, { unit_id: c.id, check_in_date: checkIn, check_out_date: checkOut, status: b.status }, null);
+      const free = (c: UnitInfo) => !overlappingRow(db, orgId, LEASING_TABLES.bookings, { unit_id: c.id, check_in_date: checkIn, check_out_date: checkOut, status: b.status }, null);
       const u = candidates.map((_c, k) => candidates[(i + k) % candidates.length]).find(free);
       if (!u) throw new Error(`seed: no unit is free for the stay from ${checkIn}`);
       const tenant = tenantIds[(i * 7 + 3) % tenantIds.length];

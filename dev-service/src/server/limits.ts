@@ -1,3 +1,6 @@
+/** The largest file one upload carries. */
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
 /** Request bodies nested deeper than this are refused before they are parsed (a deep one overflows the stack). */
 export const MAX_JSON_DEPTH = 32;
 

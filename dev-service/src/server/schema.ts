@@ -1,9 +1,6 @@
 import Database from 'better-sqlite3';
-import { ensureJournalSchema } from '../accounting/journal';
 import { createTableSql, ident, sqlType, type TableDecl } from '../registry/registry';
-import { TABLES } from '../registry/tables';
-import { ensureUserColumns } from '../administration/users';
-import { ensureActivityIndexes } from '../administration/activityTables';
+import { attachCatalogue, type Catalogue } from '../registry/catalogue';
 
 // Tables of the service itself: never served by the generic actions.
 const SYSTEM_SQL = `
@@ -83,7 +80,11 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
-export function openDatabase(dbPath: string): Database.Database {
+/** Tables and indexes an area keeps beside its declared tables (the journal, more user columns ...). */
+export type SchemaExtra = (db: Database.Database) => void;
+
+/** The database with the service's own tables, the catalogue's declared ones, then the extras, in the order given. */
+export function openDatabase(dbPath: string, catalogue: Catalogue, extras: readonly SchemaExtra[] = []): Database.Database {
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -91,13 +92,12 @@ export function openDatabase(dbPath: string): Database.Database {
   db.exec(SYSTEM_SQL);
   const pendingColumns = (db.prepare('PRAGMA table_info(pending_logins)').all() as { name: string }[]).map((c) => c.name);
   if (!pendingColumns.includes('secret_hash')) db.exec('ALTER TABLE pending_logins ADD COLUMN secret_hash TEXT');
-  for (const decl of Object.values(TABLES)) {
+  for (const decl of Object.values(catalogue.tables)) {
     db.exec(createTableSql(decl));
     upgradeColumns(db, decl);
   }
-  ensureJournalSchema(db);
-  ensureUserColumns(db);
-  ensureActivityIndexes(db);
+  for (const extra of extras) extra(db);
+  attachCatalogue(db, catalogue);
   return db;
 }
 

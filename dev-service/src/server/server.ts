@@ -1,4 +1,5 @@
 // Server: the HTTP endpoints (router, accounting, uploads, the built app), request limits and the database schema.
+// What the areas serve and do at start comes in as the service's parts (see ../service.ts).
 
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -8,19 +9,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import qs from 'qs';
-import { ACCOUNTING_ACTIONS, resolveRouterAction, ROUTER_ACTIONS, type Handler, type Params } from '../registry/actions';
-import { authThrottles, PENDING_TTL_MS, register, sessionFromToken, twoFactorGenerate, twoFactorVerify, webLogin, type AuthEnv, type AuthRequest } from '../auth/auth';
-import { apiToken, demoSettings } from './demoSettings';
-import { MAX_UPLOAD_BYTES } from '../leasing/documents';
+import { createRouter, type Handler, type Params, type Routes } from '../registry/actions';
+import { authThrottles, PENDING_TTL_MS, register, sessionFromToken, twoFactorGenerate, twoFactorVerify, webLogin, type AuthEnv, type AuthHooks, type AuthRequest } from '../auth/auth';
+import { apiToken, demoSettings, type DemoSettings } from './demoSettings';
 import { badRequest, forbidden, notFound, ServiceError, unauthorized, type Answer } from './errors';
-import { halfSurrogateAt, jsonDeeperThan, MAX_JSON_DEPTH } from './limits';
+import { halfSurrogateAt, jsonDeeperThan, MAX_JSON_DEPTH, MAX_UPLOAD_BYTES } from './limits';
 import { answerIn, readerLanguage } from './refusalTexts';
 import { answerBytes } from './jsonRows';
-import { openDatabase } from './schema';
-import { seedDemo } from '../seed/index';
-import { startBackups } from '../administration/backup';
-import { leasingDayCheck } from '../leasing/contracts';
-import { syncAllPostings } from '../finance/financePostings';
+import { openDatabase, type SchemaExtra } from './schema';
+import type { Catalogue } from '../registry/catalogue';
+import type { Clock } from '../auth/throttle';
 import type { Ctx } from '../auth/session';
 
 export interface DevServiceOptions {
@@ -35,7 +33,7 @@ export interface DevServiceOptions {
   seed?: boolean;
   quiet?: boolean;
   /** Extra rows for the list benchmark. */
-  bulk?: { tenants: number; units: number; contracts?: number; bookings?: number; activity?: number; materials?: number };
+  bulk?: BulkRows;
   /** Where uploaded files go; beside the database unless given. */
   uploadsDir?: string;
   /** The clock of sign-in throttling (milliseconds), so tests can let a lock pass. */
@@ -44,6 +42,37 @@ export interface DevServiceOptions {
   backupDir?: string;
   /** Hours between backup runs after the one at start: TOLVANE_BACKUP_HOURS, else 24; 0 = none. */
   backupHours?: number;
+}
+
+/** Extra rows for the list benchmark. */
+export type BulkRows = { tenants: number; units: number; contracts?: number; bookings?: number; activity?: number; materials?: number };
+
+export interface BackupStart {
+  db: Database.Database;
+  /** Where the run folders go. */
+  dir: string;
+  uploadsDir: string;
+  /** Hours between scheduled runs; 0 = none. */
+  hours: number;
+  quiet: boolean;
+  /** The clock of the asked runs' throttle. */
+  now?: Clock;
+}
+
+/** What the areas give the server: their tables, actions and the work at start and on each request. */
+export interface ServiceParts {
+  catalogue: Catalogue;
+  schemaExtras: readonly SchemaExtra[];
+  routes: Routes;
+  auth: AuthHooks;
+  /** Demo data into a new database. */
+  seed(db: Database.Database, opts: { settings: DemoSettings; uploadsDir: string; bulk?: BulkRows }): Promise<void>;
+  /** A kept database opened again. */
+  reopened(db: Database.Database): void;
+  /** At start and before each request: what changes with the day. */
+  dayCheck(db: Database.Database): void;
+  /** The backup runs: one at start, then on the schedule. */
+  startBackups(s: BackupStart): Promise<{ close(): Promise<void> }>;
 }
 
 export interface DevService {
@@ -102,26 +131,26 @@ const SAFE_FILE_HEADERS = {
   'cache-control': 'private, max-age=3600',
 };
 
-export async function startDevService(opts: DevServiceOptions): Promise<DevService> {
+export async function startService(parts: ServiceParts, opts: DevServiceOptions): Promise<DevService> {
   const quiet = opts.quiet ?? false;
-  const db = openDatabase(opts.dbPath);
+  const db = openDatabase(opts.dbPath, parts.catalogue, parts.schemaExtras);
+  const router = createRouter(parts.catalogue.tables, parts.routes);
   // A database in memory gets a temporary folder for its files, removed again on close.
   const tempUploads = !opts.uploadsDir && opts.dbPath === ':memory:';
   const uploadsDir = opts.uploadsDir ?? (tempUploads ? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-uploads-')) : path.join(path.dirname(path.resolve(opts.dbPath)), 'uploads'));
   const mailLog = quiet ? null : (line: string) => console.log(line);
-  const authEnv: AuthEnv = { db, mailLog, throttles: authThrottles(opts.now ?? Date.now) };
+  const authEnv: AuthEnv = { db, mailLog, throttles: authThrottles(opts.now ?? Date.now), hooks: parts.auth };
 
-  if (opts.seed) await seedDemo(db, { settings: demoSettings(), uploadsDir, bulk: opts.bulk });
-  // A kept database's documents post by today's rules, as a new write would.
-  else syncAllPostings(db);
-  leasingDayCheck(db);
+  if (opts.seed) await parts.seed(db, { settings: demoSettings(), uploadsDir, bulk: opts.bulk });
+  else parts.reopened(db);
+  parts.dayCheck(db);
 
   const envDir = process.env.TOLVANE_BACKUP_DIR?.trim();
   const tempBackups = !opts.backupDir && !envDir && opts.dbPath === ':memory:';
   const backupDir = opts.backupDir ?? (envDir ? path.resolve(envDir) : tempBackups ? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-backups-')) : path.join(path.dirname(path.resolve(opts.dbPath)), 'backups'));
   const envHours = Number.parseFloat(process.env.TOLVANE_BACKUP_HOURS ?? '');
   const backupHours = opts.backupHours ?? (Number.isFinite(envHours) && envHours >= 0 ? envHours : 24);
-  const backups = await startBackups({ db, dir: backupDir, uploadsDir, hours: backupHours, quiet, now: opts.now });
+  const backups = await parts.startBackups({ db, dir: backupDir, uploadsDir, hours: backupHours, quiet, now: opts.now });
 
   const app = Fastify({
     logger: false,
@@ -223,17 +252,19 @@ export async function startDevService(opts: DevServiceOptions): Promise<DevServi
 
       let handler: Handler;
       if (endpoint === 'accounting') {
-        const h = ACCOUNTING_ACTIONS.get(action);
+        const h = router.accounting(action);
         if (!h) throw notFound('Unknown action');
         handler = h;
       } else if (endpoint === 'upload_entity' || endpoint === 'upload_owner') {
-        handler = ROUTER_ACTIONS.get(endpoint === 'upload_entity' ? ':upload_entity_document' : ':upload_owner_document')!;
+        const h = router.special(endpoint === 'upload_entity' ? ':upload_entity_document' : ':upload_owner_document');
+        if (!h) throw notFound('Unknown action');
+        handler = h;
       } else {
-        handler = resolveRouterAction(table, action);
+        handler = router.resolve(table, action);
       }
       const ctx: Ctx = { db, session, request: { query, body: body as Params | undefined }, ip: req.ip };
       // Units let or freed by contracts that began or ended since the last request (the first one of a day).
-      leasingDayCheck(db);
+      parts.dayCheck(db);
       return respond(req, reply, await handler(ctx, data, { uploadsDir }));
     } catch (e) {
       if (e instanceof ServiceError) return respond(req, reply, { success: false, error: e.message }, e.status);
