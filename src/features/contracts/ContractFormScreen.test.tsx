@@ -18,6 +18,6 @@ describe('contract form dates', () => {
     render(<AppNavigator resolver={() => <div />} unknown={() => null} initialRoute="/contracts" />);
     act(() => void navigatorKey.current!.push(<ContractFormScreen contract={{ id: 2, unit_id: 1, tenant_id: 1, start_date, end_date }} />, '/contracts/edit'));
     expect(await screen.findByTestId('contract-start', {}, { timeout: 10_000 })).toHaveValue(start);
-    expect(screen.getByTestId('contract-end')).toHaveValue(end);
+    expect(await screen.findByTestId('contract-end')).toHaveValue(end);
   });
 });

@@ -130,7 +130,7 @@ describe('renewal form', () => {
     expect(h.plain).toHaveBeenCalledWith('Try later', 'error');
     await user.click(screen.getByRole('button', { name: /retry/ }));
     expect(await screen.findByTestId('renewal-form-rent')).toHaveValue('2000.00');
-    expect(screen.getByTestId('renewal-form-end')).toHaveValue('2026-06-30');
+    expect(await screen.findByTestId('renewal-form-end')).toHaveValue('2026-06-30');
     expect(screen.getByTestId('impact-new-deposit')).toHaveTextContent('4000.00');
   });
 });
