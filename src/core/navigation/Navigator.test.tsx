@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, navigatorKey, useNavigator, useRoute, type RouteSettings } from './Navigator';
+import { AppNavigator, navigatorKey, useNavigator, useRoute, type NavigatorState, type RouteSettings } from './Navigator';
 import { intArg, objArg } from './routeArgs';
 
 function Counter({ label }: { label: string }) {
@@ -134,6 +134,100 @@ describe('navigator', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     expect(nav.currentRoute).toBe('/a');
+  });
+});
+
+describe('a page built ahead', () => {
+  // What the warmed screen did: built once per instance, effects counted, its input focused once shown.
+  const log = { built: 0, renders: 0, effects: 0, layoutEffects: 0, focused: null as boolean | null };
+  function Warm() {
+    useRoute();
+    log.renders++;
+    const [instance] = useState(() => ++log.built);
+    const [n, setN] = useState(0);
+    const input = useRef<HTMLInputElement>(null);
+    useLayoutEffect(() => void log.layoutEffects++, []);
+    useEffect(() => {
+      log.effects++;
+      input.current?.focus();
+      log.focused = document.activeElement === input.current;
+    }, []);
+    return (
+      <>
+        <input ref={input} aria-label="code" />
+        <button onClick={() => setN(n + 1)}>
+          warm#{instance}:{n}
+        </button>
+      </>
+    );
+  }
+  const res = (s: RouteSettings) => (s.name === '/warm' ? <Warm /> : <Counter label="A" />);
+
+  function mountWarm() {
+    Object.assign(log, { built: 0, renders: 0, effects: 0, layoutEffects: 0, focused: null });
+    const view = render(<AppNavigator resolver={res} unknown={() => null} initialRoute="/a" epoch={0} />);
+    const nav = navigatorKey.current!;
+    act(() => nav.prewarm('/warm'));
+    return { nav, rerender: (e: number) => view.rerender(<AppNavigator resolver={res} unknown={() => null} initialRoute="/a" epoch={e} />) };
+  }
+
+  it.each([
+    ['pushReplacementNamed', (nav: NavigatorState) => void nav.pushReplacementNamed('/warm'), ['/warm']],
+    ['pushNamedAndRemoveUntil', (nav: NavigatorState) => void nav.pushNamedAndRemoveUntil('/warm'), ['/warm']],
+    ['pushNamed', (nav: NavigatorState) => void nav.pushNamed('/warm'), ['/a', '/warm']],
+  ])('is drawn hidden with no effect run, and %s of its name shows that same tree with its effects', (_name, open, stack) => {
+    const { nav } = mountWarm();
+    const button = screen.getByText('warm#1:0');
+    expect(button).not.toBeVisible();
+    expect(log).toMatchObject({ built: 1, effects: 0, layoutEffects: 0 });
+    expect(nav.currentRoute).toBe('/a');
+
+    act(() => open(nav));
+    expect(nav.stack.map((p) => p.settings.name)).toEqual(stack);
+    expect(nav.warmed).toBeNull();
+    expect(screen.getByText('warm#1:0')).toBe(button);
+    expect(button).toBeVisible();
+    expect(log).toMatchObject({ built: 1, effects: 1, layoutEffects: 1, focused: true });
+  });
+
+  it('keeps what the shown page holds, and completes its push like any other', async () => {
+    const { nav } = mountWarm();
+    await userEvent.click(screen.getByText('A:/a:0'));
+    let result: unknown = 'none';
+    act(() => void nav.pushNamed('/warm').then((r) => (result = r)));
+    await userEvent.click(screen.getByText('warm#1:0'));
+    expect(screen.getByText('warm#1:1')).toBeVisible();
+    await act(async () => nav.pop('done'));
+    expect(result).toBe('done');
+    expect(screen.getByText('A:/a:1')).toBeVisible();
+  });
+
+  it.each([
+    ['a push of another name', (nav: NavigatorState) => void nav.pushNamed('/b'), 0],
+    ['a push of its name with arguments', (nav: NavigatorState) => void nav.pushNamed('/warm', { id: 1 }), 1],
+    ['a page pushed by its caller', (nav: NavigatorState) => void nav.push(<p>own page</p>), 0],
+    ['a pop', (nav: NavigatorState) => nav.pop(), 0],
+  ])('is dropped by %s, unshown and with no effect run', (_name, navigate, opened) => {
+    const { nav } = mountWarm();
+    act(() => void nav.pushNamed('/b'));
+    act(() => nav.prewarm('/warm'));
+    const warmed = `warm#${log.built}:0`;
+    act(() => navigate(nav));
+    expect(nav.warmed).toBeNull();
+    expect(screen.queryByText(warmed)).toBeNull();
+    // only a page built for the push itself runs its effects
+    expect(log.effects).toBe(opened);
+    if (opened) expect(screen.getByText(`warm#${log.built}:0`)).toBeVisible();
+  });
+
+  it('is drawn again, still hidden, when the language or theme changes', () => {
+    const { nav, rerender } = mountWarm();
+    const rendersBefore = log.renders;
+    rerender(1);
+    expect(log.renders).toBeGreaterThan(rendersBefore);
+    expect(nav.warmed).not.toBeNull();
+    expect(screen.getByText('warm#1:0')).not.toBeVisible();
+    expect(log).toMatchObject({ built: 1, effects: 0 });
   });
 });
 
