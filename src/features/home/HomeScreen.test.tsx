@@ -29,7 +29,7 @@ describe('home shell', () => {
     expect(fakeApi.sent()).toEqual([]);
   });
 
-  it('creates the pages only after the check, sends their three loads together, and never again on tab switches', async () => {
+  it('keeps the pages hidden and idle until the check, sends their three loads together, and never again on tab switches', async () => {
     let release!: (v: boolean) => void;
     fakeConfig.isLoggedIn.mockImplementation(() => new Promise<boolean>((r) => (release = r)));
     const pending: string[] = [];
@@ -39,8 +39,11 @@ describe('home shell', () => {
     });
     mountOn('/home', <HomeScreen />);
     await waitFor(() => expect(screen.getByTestId('home-checking')).toBeInTheDocument());
+    expect(screen.getByTestId('home-shell')).not.toBeVisible();
     expect(pending).toEqual([]);
     await act(async () => release(true));
+    expect(screen.getByTestId('home-shell')).toBeVisible();
+    expect(screen.queryByTestId('home-checking')).toBeNull();
     // None of them has answered, yet all three are out.
     await waitFor(() => expect(pageRequests().sort()).toEqual(['/mobile_dashboard', 'bookings/fetch', 'units/fetch']));
     for (const tab of ['tab-bookings', 'tab-units', 'tab-more', 'tab-home']) fireEvent.click(screen.getByTestId(tab));
