@@ -126,6 +126,23 @@ describe('navigator', () => {
     expect(renders).toBe(afterFirstPush + 1);
   });
 
+  it('redraws what reads only the navigator when the epoch changes, not when its page leaves or regains the top', () => {
+    let renders = 0;
+    function Link() {
+      useNavigator();
+      renders++;
+      return <p>link</p>;
+    }
+    const res = (s: RouteSettings) => (s.name === '/link' ? <Link /> : <p>{s.name}</p>);
+    const { rerender } = render(<AppNavigator resolver={res} unknown={() => null} initialRoute="/link" epoch={0} />);
+    const nav = navigatorKey.current!;
+    act(() => void nav.pushNamed('/x'));
+    act(() => nav.pop());
+    expect(renders).toBe(1);
+    rerender(<AppNavigator resolver={res} unknown={() => null} initialRoute="/link" epoch={1} />);
+    expect(renders).toBe(2);
+  });
+
   it('shows the unknown page for a name nobody knows, and Back pops it', async () => {
     const nav = mount();
     act(() => void nav.pushNamed('/nowhere'));

@@ -168,6 +168,8 @@ interface PageContextValue {
 }
 
 const PageContext = createContext<PageContextValue | null>(null);
+// Apart from the page's own state, so a page becoming or ceasing to be the top one redraws only what reads that.
+const NavigatorContext = createContext<{ navigator: NavigatorState } | null>(null);
 
 /** The route of the page the caller is rendered in. */
 export function useRoute(): PageContextValue {
@@ -178,7 +180,7 @@ export function useRoute(): PageContextValue {
 
 /** The navigator (throws outside the navigator). */
 export function useNavigator(): NavigatorState {
-  const ctx = useContext(PageContext);
+  const ctx = useContext(NavigatorContext);
   const nav = ctx?.navigator ?? navigatorKey.current;
   if (!nav) throw new Error('No navigator');
   return nav;
@@ -273,13 +275,17 @@ const PageView = memo(function PageView({
 }) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const value = useMemo(() => ({ settings: entry.settings, isCurrent, navigator }), [entry.settings, isCurrent, navigator, epoch]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const nav = useMemo(() => ({ navigator }), [navigator, epoch]);
   return (
     <div style={pageStyle(isCurrent)} aria-hidden={!isCurrent} data-page-route={entry.settings.name}>
-      <PageContext.Provider value={value}>
-        <PageErrorBoundary route={entry.settings.name} failure={failure}>
-          {entry.element}
-        </PageErrorBoundary>
-      </PageContext.Provider>
+      <NavigatorContext.Provider value={nav}>
+        <PageContext.Provider value={value}>
+          <PageErrorBoundary route={entry.settings.name} failure={failure}>
+            {entry.element}
+          </PageErrorBoundary>
+        </PageContext.Provider>
+      </NavigatorContext.Provider>
     </div>
   );
 });

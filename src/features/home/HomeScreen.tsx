@@ -20,6 +20,9 @@ import { signOut } from './signOut';
 import { prefetchMenuScreens } from './menuEntries';
 
 const pageIds = ['home', 'bookings', 'units', 'more'] as const;
+// The same elements on every drawing of the shell: a tab switch or the end of the session check redraws the
+// shell, not its pages (each page listens to what it shows itself).
+const pages = [<DashboardPage key="home" />, <BookingsPage key="bookings" />, <UnitsPage key="units" />, <MorePage key="more" />];
 
 /** The screen a signed-in user lives in: four pages kept alive side by side under a bottom bar. */
 export function HomeScreen() {
@@ -47,7 +50,6 @@ export function HomeScreen() {
     return prefetchMenuScreens(nav, (codes) => AuthProvider.instance.hasAnyPermission(codes));
   }, [sessionChecked, nav]);
 
-  const pages = [<DashboardPage key="home" />, <BookingsPage key="bookings" />, <UnitsPage key="units" />, <MorePage key="more" />];
   return (
     <>
       {!sessionChecked && (
