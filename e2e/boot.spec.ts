@@ -41,3 +41,15 @@ for (const [start, route] of [
     expect(await page.evaluate(() => (window as unknown as { __firstFrame?: string }).__firstFrame)).toBe('screen');
   });
 }
+
+test('the login screen drawn during the splash takes typing once shown, and Enter moves to the next field', async ({ page }) => {
+  await page.goto('/');
+  await expectRoute(page, '/login');
+  await page.getByTestId('login-org-code').fill('demo');
+  await page.getByTestId('login-org-code').press('Enter');
+  await expect(page.getByTestId('login-username')).toBeFocused();
+  await page.keyboard.type('admin');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login-password')).toBeFocused();
+  await expect(page.getByTestId('login-username')).toHaveValue('admin');
+});

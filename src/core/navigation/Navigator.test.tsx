@@ -107,40 +107,38 @@ describe('navigator', () => {
     expect(nav.stack.map((p) => p.settings.name)).toEqual(['/a', '/b']);
   });
 
-  it('does not draw the pages beneath again on a push, only when the epoch changes', () => {
-    let renders = 0;
-    function Heavy() {
-      useRoute();
-      renders++;
-      return <p>heavy</p>;
+  /** A first page that counts its drawings, reading the navigator through `read`; `epoch` redraws the app. */
+  function mountCounting(read: () => unknown) {
+    const counted = { renders: 0 };
+    function Counted() {
+      read();
+      counted.renders++;
+      return <p>counted</p>;
     }
-    const res = (s: RouteSettings) => (s.name === '/heavy' ? <Heavy /> : <p>{s.name}</p>);
-    const { rerender } = render(<AppNavigator resolver={res} unknown={() => null} initialRoute="/heavy" epoch={0} />);
-    const nav = navigatorKey.current!;
+    const res = (s: RouteSettings) => (s.name === '/counted' ? <Counted /> : <p>{s.name}</p>);
+    const app = (epoch: number) => <AppNavigator resolver={res} unknown={() => null} initialRoute="/counted" epoch={epoch} />;
+    const { rerender } = render(app(0));
+    return { nav: navigatorKey.current!, counted, epoch: (e: number) => rerender(app(e)) };
+  }
+
+  it('does not draw the pages beneath again on a push, only when the epoch changes', () => {
+    const { nav, counted, epoch } = mountCounting(useRoute);
     act(() => void nav.pushNamed('/x'));
-    const afterFirstPush = renders; // the page beneath is drawn once more, hidden
+    const afterFirstPush = counted.renders; // the page beneath is drawn once more, hidden
     act(() => void nav.pushNamed('/y'));
     act(() => nav.pop());
-    expect(renders).toBe(afterFirstPush);
-    rerender(<AppNavigator resolver={res} unknown={() => null} initialRoute="/heavy" epoch={1} />);
-    expect(renders).toBe(afterFirstPush + 1);
+    expect(counted.renders).toBe(afterFirstPush);
+    epoch(1);
+    expect(counted.renders).toBe(afterFirstPush + 1);
   });
 
   it('redraws what reads only the navigator when the epoch changes, not when its page leaves or regains the top', () => {
-    let renders = 0;
-    function Link() {
-      useNavigator();
-      renders++;
-      return <p>link</p>;
-    }
-    const res = (s: RouteSettings) => (s.name === '/link' ? <Link /> : <p>{s.name}</p>);
-    const { rerender } = render(<AppNavigator resolver={res} unknown={() => null} initialRoute="/link" epoch={0} />);
-    const nav = navigatorKey.current!;
+    const { nav, counted, epoch } = mountCounting(useNavigator);
     act(() => void nav.pushNamed('/x'));
     act(() => nav.pop());
-    expect(renders).toBe(1);
-    rerender(<AppNavigator resolver={res} unknown={() => null} initialRoute="/link" epoch={1} />);
-    expect(renders).toBe(2);
+    expect(counted.renders).toBe(1);
+    epoch(1);
+    expect(counted.renders).toBe(2);
   });
 
   it('shows the unknown page for a name nobody knows, and Back pops it', async () => {
