@@ -10,6 +10,14 @@ vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('
 vi.mock('./owners/OwnersPage', () => ({ OwnersPage: () => <p>owners</p> }));
 vi.mock('../units/UnitFormScreen', () => ({ UnitFormScreen: () => <p>unit form</p> }));
 
+// The pages are drawn, hidden, before the session check ends: a person can only press what is shown.
+const shown = (testId: string) =>
+  waitFor(() => {
+    const el = screen.getByTestId(testId);
+    expect(el).toBeVisible();
+    return el;
+  });
+
 const pageRequests = () => fakeApi.sent().filter((s) => ['/mobile_dashboard', 'bookings/fetch', 'units/fetch'].includes(s));
 
 describe('home shell', () => {
@@ -53,7 +61,7 @@ describe('home shell', () => {
   it('signs out from the dashboard page: stored session, then the session state, then the login alone', async () => {
     fakeApi.route.mockImplementation(async () => ok({ rows: [] }));
     const { names } = mountOn('/home', <HomeScreen />, { below: '/' });
-    fireEvent.click(await screen.findByTestId('dashboard-logout'));
+    fireEvent.click(await shown('dashboard-logout'));
     await waitFor(() => expect(names()).toEqual(['/login']));
     expect(signOutOrder).toEqual(['logout', 'clearSession']);
   });
@@ -63,7 +71,7 @@ describe('home shell', () => {
       throw new Error('storage locked');
     });
     const { names } = mountOn('/home', <HomeScreen />);
-    fireEvent.click(await screen.findByTestId('tab-more'));
+    fireEvent.click(await shown('tab-more'));
     await act(async () => fireEvent.click(screen.getByTestId('menu-logout')));
     await waitFor(() => expect(names()).toEqual(['/login']));
     expect(fakeAuth.clearSession).toHaveBeenCalledTimes(1);
