@@ -61,7 +61,8 @@ interface AfterSplash {
 
 /**
  * Opens `url` on `page` and times the frames that draw the splash screen and then `next` (a selector): each is the
- * moment the frame after the element's insertion has been drawn (a task queued from that frame's animation callback).
+ * moment the frame after the element is first shown has been drawn (a task queued from that frame's animation
+ * callback). Shown, not inserted: the next screen is drawn hidden during the splash and only shown after it.
  */
 async function framesAfterSplash(page: Page, url: string, next: string): Promise<AfterSplash> {
   await page.addInitScript((next) => {
@@ -71,12 +72,12 @@ async function framesAfterSplash(page: Page, url: string, next: string): Promise
     const seen = new Set<string>();
     new MutationObserver(() => {
       for (const [key, sel] of [['splash', '[data-testid="splash"]'], ['next', next]]) {
-        if (!seen.has(key) && document.querySelector(sel)) {
+        if (!seen.has(key) && document.querySelector(sel)?.checkVisibility()) {
           seen.add(key);
           drawn(key);
         }
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
   }, next);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __frames: Record<string, number> }).__frames.next !== undefined, null, { timeout: 30_000 });

@@ -26,13 +26,14 @@ for (const [start, route] of [
     if (route === '/home') await signIn(page, 'admin');
     await page.addInitScript((route) => {
       const w = window as unknown as { __firstFrame?: string };
+      // the page may be drawn hidden ahead of its opening: what counts is what it holds once shown
       const obs = new MutationObserver(() => {
         const p = document.querySelector(`[data-page-route="${route}"]`);
-        if (!p) return;
+        if (!p?.checkVisibility()) return;
         obs.disconnect();
         w.__firstFrame = p.firstElementChild?.classList.contains('MuiLinearProgress-root') ? 'loading bar' : 'screen';
       });
-      obs.observe(document, { childList: true, subtree: true });
+      obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     }, route);
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
@@ -40,3 +41,15 @@ for (const [start, route] of [
     expect(await page.evaluate(() => (window as unknown as { __firstFrame?: string }).__firstFrame)).toBe('screen');
   });
 }
+
+test('the login screen drawn during the splash takes typing once shown, and Enter moves to the next field', async ({ page }) => {
+  await page.goto('/');
+  await expectRoute(page, '/login');
+  await page.getByTestId('login-org-code').fill('demo');
+  await page.getByTestId('login-org-code').press('Enter');
+  await expect(page.getByTestId('login-username')).toBeFocused();
+  await page.keyboard.type('admin');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login-password')).toBeFocused();
+  await expect(page.getByTestId('login-username')).toHaveValue('admin');
+});

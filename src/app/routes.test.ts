@@ -16,20 +16,40 @@ afterEach(() => {
   ids.org = ids.user = null;
 });
 
+/** The mounted navigator as the splash leaves it, on `route`. */
+async function splashNavigator(route: string) {
+  const { navigatorKey } = await import('../core/navigation/Navigator');
+  const nav = { currentRoute: route, prewarm: vi.fn() };
+  navigatorKey.current = nav as unknown as NonNullable<typeof navigatorKey.current>;
+  return nav;
+}
+
 describe('preloadScreensAfterSplash', () => {
   it.each([
-    { stored: 'both ids of a session', org: 7, user: 3, screen: 'HomeScreen' },
-    { stored: 'nothing', org: null, user: null, screen: 'LoginScreen' },
+    { stored: 'both ids of a session', org: 7, user: 3, screen: 'HomeScreen', route: '/home' },
+    { stored: 'nothing', org: null, user: null, screen: 'LoginScreen', route: '/login' },
     // the splash sends these to the login screen: a session needs both ids above 0
-    { stored: 'no user id', org: 7, user: null, screen: 'LoginScreen' },
-    { stored: 'a user id of 0', org: 7, user: 0, screen: 'LoginScreen' },
-  ])('with $stored stored it fetches the code of $screen alone', async ({ org, user, screen }) => {
+    { stored: 'no user id', org: 7, user: null, screen: 'LoginScreen', route: '/login' },
+    { stored: 'a user id of 0', org: 7, user: 0, screen: 'LoginScreen', route: '/login' },
+  ])('with $stored stored it fetches the code of $screen alone, then has $route drawn ahead', async ({ org, user, screen, route }) => {
     ids.org = org;
     ids.user = user;
+    const nav = await splashNavigator('/');
     const { preloadScreensAfterSplash } = await import('./routes');
     preloadScreensAfterSplash();
     await vi.waitFor(() => expect(fetched).toContain(screen));
     await vi.waitFor(() => expect(fetched).toContain('guard'));
     expect(fetched.filter((f) => f !== 'guard')).toEqual([screen]);
+    await vi.waitFor(() => expect(nav.prewarm).toHaveBeenCalledWith(route));
+    expect(nav.prewarm).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing ahead once the splash has already moved on', async () => {
+    const nav = await splashNavigator('/login');
+    const { preloadScreensAfterSplash } = await import('./routes');
+    preloadScreensAfterSplash();
+    await vi.waitFor(() => expect(fetched).toContain('LoginScreen'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.prewarm).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactNode } from 'react';
 import { AppConfig } from '../core/config/AppConfig';
 import { lazyScreen } from '../core/navigation/lazyScreen';
-import type { RouteSettings } from '../core/navigation/Navigator';
+import { navigatorKey, type RouteSettings } from '../core/navigation/Navigator';
 import { intArg, objArg } from '../core/navigation/routeArgs';
 
 // Screens are loaded with their feature chunk. Each feature declares its screens here, e.g.
@@ -58,12 +58,18 @@ const _PermissionRouteGuard = lazyScreen<{ permissions: string[]; child: ReactNo
 export const preloadSplashScreen = () => SplashScreen.preload();
 
 /**
- * The screen the splash leads to, fetched while it shows: the home shell when a session's ids are stored, else the
- * login screen. Only the ids are read (the splash itself decides after its wait); a wrong guess costs one fetch.
+ * The screen the splash leads to, fetched while it shows and then drawn hidden, so its opening only shows it: the
+ * home shell when a session's ids are stored, else the login screen. Only the ids are read (the splash itself
+ * decides after its wait); a wrong guess costs one fetch and one hidden drawing.
  */
 export function preloadScreensAfterSplash(): void {
   const resuming = (AppConfig.getOrgId() ?? 0) > 0 && (AppConfig.getUserId() ?? 0) > 0;
-  void (resuming ? HomeScreen : LoginScreen).preload().catch(() => {});
+  const [route, screen] = resuming ? ['/home', HomeScreen] : ['/login', LoginScreen];
+  void screen.preload().then(() => {
+    const nav = navigatorKey.current;
+    // drawn once its code is here, so the hidden page holds the screen rather than the loading bar
+    if (nav?.currentRoute === '/') nav.prewarm(route);
+  }, () => {});
   void _PermissionRouteGuard.preload().catch(() => {});
 }
 

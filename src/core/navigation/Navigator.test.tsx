@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, navigatorKey, useNavigator, useRoute, type RouteSettings } from './Navigator';
+import { AppNavigator, navigatorKey, useNavigator, useRoute, type NavigatorState, type RouteSettings } from './Navigator';
 import { intArg, objArg } from './routeArgs';
 
 function Counter({ label }: { label: string }) {
@@ -107,23 +107,38 @@ describe('navigator', () => {
     expect(nav.stack.map((p) => p.settings.name)).toEqual(['/a', '/b']);
   });
 
-  it('does not draw the pages beneath again on a push, only when the epoch changes', () => {
-    let renders = 0;
-    function Heavy() {
-      useRoute();
-      renders++;
-      return <p>heavy</p>;
+  /** A first page that counts its drawings, reading the navigator through `read`; `epoch` redraws the app. */
+  function mountCounting(read: () => unknown) {
+    const counted = { renders: 0 };
+    function Counted() {
+      read();
+      counted.renders++;
+      return <p>counted</p>;
     }
-    const res = (s: RouteSettings) => (s.name === '/heavy' ? <Heavy /> : <p>{s.name}</p>);
-    const { rerender } = render(<AppNavigator resolver={res} unknown={() => null} initialRoute="/heavy" epoch={0} />);
-    const nav = navigatorKey.current!;
+    const res = (s: RouteSettings) => (s.name === '/counted' ? <Counted /> : <p>{s.name}</p>);
+    const app = (epoch: number) => <AppNavigator resolver={res} unknown={() => null} initialRoute="/counted" epoch={epoch} />;
+    const { rerender } = render(app(0));
+    return { nav: navigatorKey.current!, counted, epoch: (e: number) => rerender(app(e)) };
+  }
+
+  it('does not draw the pages beneath again on a push, only when the epoch changes', () => {
+    const { nav, counted, epoch } = mountCounting(useRoute);
     act(() => void nav.pushNamed('/x'));
-    const afterFirstPush = renders; // the page beneath is drawn once more, hidden
+    const afterFirstPush = counted.renders; // the page beneath is drawn once more, hidden
     act(() => void nav.pushNamed('/y'));
     act(() => nav.pop());
-    expect(renders).toBe(afterFirstPush);
-    rerender(<AppNavigator resolver={res} unknown={() => null} initialRoute="/heavy" epoch={1} />);
-    expect(renders).toBe(afterFirstPush + 1);
+    expect(counted.renders).toBe(afterFirstPush);
+    epoch(1);
+    expect(counted.renders).toBe(afterFirstPush + 1);
+  });
+
+  it('redraws what reads only the navigator when the epoch changes, not when its page leaves or regains the top', () => {
+    const { nav, counted, epoch } = mountCounting(useNavigator);
+    act(() => void nav.pushNamed('/x'));
+    act(() => nav.pop());
+    expect(counted.renders).toBe(1);
+    epoch(1);
+    expect(counted.renders).toBe(2);
   });
 
   it('shows the unknown page for a name nobody knows, and Back pops it', async () => {
@@ -134,6 +149,100 @@ describe('navigator', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     expect(nav.currentRoute).toBe('/a');
+  });
+});
+
+describe('a page built ahead', () => {
+  // What the warmed screen did: built once per instance, effects counted, its input focused once shown.
+  const log = { built: 0, renders: 0, effects: 0, layoutEffects: 0, focused: null as boolean | null };
+  function Warm() {
+    useRoute();
+    log.renders++;
+    const [instance] = useState(() => ++log.built);
+    const [n, setN] = useState(0);
+    const input = useRef<HTMLInputElement>(null);
+    useLayoutEffect(() => void log.layoutEffects++, []);
+    useEffect(() => {
+      log.effects++;
+      input.current?.focus();
+      log.focused = document.activeElement === input.current;
+    }, []);
+    return (
+      <>
+        <input ref={input} aria-label="code" />
+        <button onClick={() => setN(n + 1)}>
+          warm#{instance}:{n}
+        </button>
+      </>
+    );
+  }
+  const res = (s: RouteSettings) => (s.name === '/warm' ? <Warm /> : <Counter label="A" />);
+
+  function mountWarm() {
+    Object.assign(log, { built: 0, renders: 0, effects: 0, layoutEffects: 0, focused: null });
+    const view = render(<AppNavigator resolver={res} unknown={() => null} initialRoute="/a" epoch={0} />);
+    const nav = navigatorKey.current!;
+    act(() => nav.prewarm('/warm'));
+    return { nav, rerender: (e: number) => view.rerender(<AppNavigator resolver={res} unknown={() => null} initialRoute="/a" epoch={e} />) };
+  }
+
+  it.each([
+    ['pushReplacementNamed', (nav: NavigatorState) => void nav.pushReplacementNamed('/warm'), ['/warm']],
+    ['pushNamedAndRemoveUntil', (nav: NavigatorState) => void nav.pushNamedAndRemoveUntil('/warm'), ['/warm']],
+    ['pushNamed', (nav: NavigatorState) => void nav.pushNamed('/warm'), ['/a', '/warm']],
+  ])('is drawn hidden with no effect run, and %s of its name shows that same tree with its effects', (_name, open, stack) => {
+    const { nav } = mountWarm();
+    const button = screen.getByText('warm#1:0');
+    expect(button).not.toBeVisible();
+    expect(log).toMatchObject({ built: 1, effects: 0, layoutEffects: 0 });
+    expect(nav.currentRoute).toBe('/a');
+
+    act(() => open(nav));
+    expect(nav.stack.map((p) => p.settings.name)).toEqual(stack);
+    expect(nav.warmed).toBeNull();
+    expect(screen.getByText('warm#1:0')).toBe(button);
+    expect(button).toBeVisible();
+    expect(log).toMatchObject({ built: 1, effects: 1, layoutEffects: 1, focused: true });
+  });
+
+  it('keeps what the shown page holds, and completes its push like any other', async () => {
+    const { nav } = mountWarm();
+    await userEvent.click(screen.getByText('A:/a:0'));
+    let result: unknown = 'none';
+    act(() => void nav.pushNamed('/warm').then((r) => (result = r)));
+    await userEvent.click(screen.getByText('warm#1:0'));
+    expect(screen.getByText('warm#1:1')).toBeVisible();
+    await act(async () => nav.pop('done'));
+    expect(result).toBe('done');
+    expect(screen.getByText('A:/a:1')).toBeVisible();
+  });
+
+  it.each([
+    ['a push of another name', (nav: NavigatorState) => void nav.pushNamed('/b'), 0],
+    ['a push of its name with arguments', (nav: NavigatorState) => void nav.pushNamed('/warm', { id: 1 }), 1],
+    ['a page pushed by its caller', (nav: NavigatorState) => void nav.push(<p>own page</p>), 0],
+    ['a pop', (nav: NavigatorState) => nav.pop(), 0],
+  ])('is dropped by %s, unshown and with no effect run', (_name, navigate, opened) => {
+    const { nav } = mountWarm();
+    act(() => void nav.pushNamed('/b'));
+    act(() => nav.prewarm('/warm'));
+    const warmed = `warm#${log.built}:0`;
+    act(() => navigate(nav));
+    expect(nav.warmed).toBeNull();
+    expect(screen.queryByText(warmed)).toBeNull();
+    // only a page built for the push itself runs its effects
+    expect(log.effects).toBe(opened);
+    if (opened) expect(screen.getByText(`warm#${log.built}:0`)).toBeVisible();
+  });
+
+  it('is drawn again, still hidden, when the language or theme changes', () => {
+    const { nav, rerender } = mountWarm();
+    const rendersBefore = log.renders;
+    rerender(1);
+    expect(log.renders).toBeGreaterThan(rendersBefore);
+    expect(nav.warmed).not.toBeNull();
+    expect(screen.getByText('warm#1:0')).not.toBeVisible();
+    expect(log).toMatchObject({ built: 1, effects: 0 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { Activity, createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from '../providers/ChangeNotifier';
 import { platform } from '../platform';
 import { closeTopOverlay } from '../widgets/overlayStore';
@@ -24,10 +24,16 @@ export type RoutePredicate = (route: RouteSettings) => boolean;
 /** Fetches the code of a name's screen without building it; null when the name has nothing to fetch. */
 export type RoutePreloader = (settings: RouteSettings) => Promise<void> | null;
 
+interface BuiltEntry {
+  entry: PageEntry;
+  done: Promise<any>;
+}
+
 /** The stack of pages. Pages below the top stay mounted (hidden) and keep their state. */
 export class NavigatorState extends ChangeNotifier {
   private _stack: PageEntry[] = [];
   private _nextId = 1;
+  private _warm: BuiltEntry | null = null;
 
   constructor(
     private readonly resolver: RouteResolver,
@@ -40,6 +46,22 @@ export class NavigatorState extends ChangeNotifier {
   /** Fetches the code of the screen behind `name`, so its opening draws at once; nothing is pushed. */
   preloadNamed(name: string): Promise<void> | null {
     return this.preloader({ name });
+  }
+
+  /**
+   * Builds the page of `name` ahead of its opening. It is drawn hidden beside the stack, with none of its effects
+   * mounted (no request, focus or session check), until a push of `name` with no arguments takes it over; any
+   * other navigation drops it.
+   */
+  prewarm(name: string): void {
+    if (this._warm?.entry.settings.name === name) return;
+    this._warm = this.entry({ name });
+    this.notifyListeners();
+  }
+
+  /** The page built ahead by `prewarm`, not yet opened. */
+  get warmed(): PageEntry | null {
+    return this._warm?.entry ?? null;
   }
 
   get stack(): readonly PageEntry[] {
@@ -55,20 +77,28 @@ export class NavigatorState extends ChangeNotifier {
     return this._stack[this._stack.length - 1]?.settings.arguments;
   }
 
-  private entry(settings: RouteSettings, element?: ReactNode): { entry: PageEntry; done: Promise<any> } {
+  private entry(settings: RouteSettings, element?: ReactNode): BuiltEntry {
     let resolve!: (v: unknown) => void;
     const done = new Promise<any>((r) => (resolve = r));
     const el = element ?? this.resolver(settings) ?? this.unknown(settings);
     return { entry: { id: this._nextId++, settings, element: el, resolve }, done };
   }
 
+  /** The page for a push of `name`: the one built ahead when it matches, else a new one. */
+  private named(name: string, args: unknown): BuiltEntry {
+    const warm = this._warm;
+    this._warm = null;
+    return warm && warm.entry.settings.name === name && args === undefined ? warm : this.entry({ name, arguments: args });
+  }
+
   private changed(): void {
+    this._warm = null;
     if (typeof document !== 'undefined') document.documentElement.dataset.route = this.currentRoute;
     this.notifyListeners();
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const { entry, done } = this.entry({ name, arguments: args });
+    const { entry, done } = this.named(name, args);
     this._stack = [...this._stack, entry];
     this.changed();
     return done;
@@ -103,7 +133,7 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Replaces the top page; the replaced page's push completes with `result`. */
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    const { entry, done } = this.entry({ name, arguments: args });
+    const { entry, done } = this.named(name, args);
     const old = this._stack[this._stack.length - 1];
     this._stack = [...this._stack.slice(0, -1), entry];
     this.changed();
@@ -113,7 +143,7 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Pushes `name`, then removes the pages below it until `predicate` holds (none: the whole stack). */
   pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate = () => false, args?: unknown): Promise<T | undefined> {
-    const { entry, done } = this.entry({ name, arguments: args });
+    const { entry, done } = this.named(name, args);
     const kept = [...this._stack];
     const removed: PageEntry[] = [];
     while (kept.length && !predicate(kept[kept.length - 1].settings)) removed.push(kept.pop()!);
@@ -138,6 +168,8 @@ interface PageContextValue {
 }
 
 const PageContext = createContext<PageContextValue | null>(null);
+// Apart from the page's own state, so a page becoming or ceasing to be the top one redraws only what reads that.
+const NavigatorContext = createContext<{ navigator: NavigatorState } | null>(null);
 
 /** The route of the page the caller is rendered in. */
 export function useRoute(): PageContextValue {
@@ -148,7 +180,7 @@ export function useRoute(): PageContextValue {
 
 /** The navigator (throws outside the navigator). */
 export function useNavigator(): NavigatorState {
-  const ctx = useContext(PageContext);
+  const ctx = useContext(NavigatorContext);
   const nav = ctx?.navigator ?? navigatorKey.current;
   if (!nav) throw new Error('No navigator');
   return nav;
@@ -212,10 +244,15 @@ export function AppNavigator(props: {
   }, [nav]);
 
   const top = nav.stack.length - 1;
+  const warm = nav.warmed;
+  // One keyed list, so the page built ahead keeps its tree when a push moves it into the stack.
+  const pages = warm ? [...nav.stack, warm] : nav.stack;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {nav.stack.map((p, i) => (
-        <PageView key={p.id} entry={p} isCurrent={i === top} navigator={nav} epoch={props.epoch ?? 0} failure={props.failurePage} />
+      {pages.map((p, i) => (
+        <Activity key={p.id} mode={p === warm ? 'hidden' : 'visible'}>
+          <PageView entry={p} isCurrent={i === top} navigator={nav} epoch={props.epoch ?? 0} failure={props.failurePage} />
+        </Activity>
       ))}
     </div>
   );
@@ -238,13 +275,17 @@ const PageView = memo(function PageView({
 }) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const value = useMemo(() => ({ settings: entry.settings, isCurrent, navigator }), [entry.settings, isCurrent, navigator, epoch]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const nav = useMemo(() => ({ navigator }), [navigator, epoch]);
   return (
     <div style={pageStyle(isCurrent)} aria-hidden={!isCurrent} data-page-route={entry.settings.name}>
-      <PageContext.Provider value={value}>
-        <PageErrorBoundary route={entry.settings.name} failure={failure}>
-          {entry.element}
-        </PageErrorBoundary>
-      </PageContext.Provider>
+      <NavigatorContext.Provider value={nav}>
+        <PageContext.Provider value={value}>
+          <PageErrorBoundary route={entry.settings.name} failure={failure}>
+            {entry.element}
+          </PageErrorBoundary>
+        </PageContext.Provider>
+      </NavigatorContext.Provider>
     </div>
   );
 });

@@ -10,6 +10,14 @@ vi.mock('../../core/config/AppConfig', async () => ({ AppConfig: (await import('
 vi.mock('./owners/OwnersPage', () => ({ OwnersPage: () => <p>owners</p> }));
 vi.mock('../units/UnitFormScreen', () => ({ UnitFormScreen: () => <p>unit form</p> }));
 
+// The pages are drawn, hidden, before the session check ends: a person can only press what is shown.
+const shown = (testId: string) =>
+  waitFor(() => {
+    const el = screen.getByTestId(testId);
+    expect(el).toBeVisible();
+    return el;
+  });
+
 const pageRequests = () => fakeApi.sent().filter((s) => ['/mobile_dashboard', 'bookings/fetch', 'units/fetch'].includes(s));
 
 describe('home shell', () => {
@@ -29,7 +37,7 @@ describe('home shell', () => {
     expect(fakeApi.sent()).toEqual([]);
   });
 
-  it('creates the pages only after the check, sends their three loads together, and never again on tab switches', async () => {
+  it('keeps the pages hidden and idle until the check, sends their three loads together, and never again on tab switches', async () => {
     let release!: (v: boolean) => void;
     fakeConfig.isLoggedIn.mockImplementation(() => new Promise<boolean>((r) => (release = r)));
     const pending: string[] = [];
@@ -39,8 +47,11 @@ describe('home shell', () => {
     });
     mountOn('/home', <HomeScreen />);
     await waitFor(() => expect(screen.getByTestId('home-checking')).toBeInTheDocument());
+    expect(screen.getByTestId('home-shell')).not.toBeVisible();
     expect(pending).toEqual([]);
     await act(async () => release(true));
+    expect(screen.getByTestId('home-shell')).toBeVisible();
+    expect(screen.queryByTestId('home-checking')).toBeNull();
     // None of them has answered, yet all three are out.
     await waitFor(() => expect(pageRequests().sort()).toEqual(['/mobile_dashboard', 'bookings/fetch', 'units/fetch']));
     for (const tab of ['tab-bookings', 'tab-units', 'tab-more', 'tab-home']) fireEvent.click(screen.getByTestId(tab));
@@ -50,7 +61,7 @@ describe('home shell', () => {
   it('signs out from the dashboard page: stored session, then the session state, then the login alone', async () => {
     fakeApi.route.mockImplementation(async () => ok({ rows: [] }));
     const { names } = mountOn('/home', <HomeScreen />, { below: '/' });
-    fireEvent.click(await screen.findByTestId('dashboard-logout'));
+    fireEvent.click(await shown('dashboard-logout'));
     await waitFor(() => expect(names()).toEqual(['/login']));
     expect(signOutOrder).toEqual(['logout', 'clearSession']);
   });
@@ -60,7 +71,7 @@ describe('home shell', () => {
       throw new Error('storage locked');
     });
     const { names } = mountOn('/home', <HomeScreen />);
-    fireEvent.click(await screen.findByTestId('tab-more'));
+    fireEvent.click(await shown('tab-more'));
     await act(async () => fireEvent.click(screen.getByTestId('menu-logout')));
     await waitFor(() => expect(names()).toEqual(['/login']));
     expect(fakeAuth.clearSession).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import Dashboard from '@mui/icons-material/Dashboard';
@@ -20,6 +20,9 @@ import { signOut } from './signOut';
 import { prefetchMenuScreens } from './menuEntries';
 
 const pageIds = ['home', 'bookings', 'units', 'more'] as const;
+// The same elements on every drawing of the shell: a tab switch or the end of the session check redraws the
+// shell, not its pages (each page listens to what it shows itself).
+const pages = [<DashboardPage key="home" />, <BookingsPage key="bookings" />, <UnitsPage key="units" />, <MorePage key="more" />];
 
 /** The screen a signed-in user lives in: four pages kept alive side by side under a bottom bar. */
 export function HomeScreen() {
@@ -30,8 +33,8 @@ export function HomeScreen() {
   const [sessionChecked, setSessionChecked] = useState(false);
 
   useEffect(() => {
-    // The pages are created only once the stored session is known to be valid, so none of their
-    // requests goes out for a session that is gone.
+    // The pages are drawn hidden until the stored session is known to be valid: none of their effects (and so
+    // none of their requests) runs for a session that is gone, and once it is known they only need showing.
     const _validateSession = async () => {
       const valid = await AppConfig.isLoggedIn();
       if (!isMounted()) return;
@@ -47,37 +50,37 @@ export function HomeScreen() {
     return prefetchMenuScreens(nav, (codes) => AuthProvider.instance.hasAnyPermission(codes));
   }, [sessionChecked, nav]);
 
-  if (!sessionChecked) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="home-checking">
-        <CircularProgress />
-      </Box>
-    );
-  }
-
-  const pages = [<DashboardPage key="home" />, <BookingsPage key="bookings" />, <UnitsPage key="units" />, <MorePage key="more" />];
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} dir={isRTL ? 'rtl' : 'ltr'} data-testid="home-shell">
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {pages.map((page, i) => (
-          <Box
-            key={pageIds[i]}
-            data-home-page={pageIds[i]}
-            aria-hidden={i !== index}
-            sx={{ position: 'absolute', inset: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
-          >
-            {page}
+    <>
+      {!sessionChecked && (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="home-checking">
+          <CircularProgress />
+        </Box>
+      )}
+      <Activity mode={sessionChecked ? 'visible' : 'hidden'}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} dir={isRTL ? 'rtl' : 'ltr'} data-testid="home-shell">
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {pages.map((page, i) => (
+              <Box
+                key={pageIds[i]}
+                data-home-page={pageIds[i]}
+                aria-hidden={i !== index}
+                sx={{ position: 'absolute', inset: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
+              >
+                {page}
+              </Box>
+            ))}
           </Box>
-        ))}
-      </Box>
-      <Paper elevation={8} square>
-        <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)}>
-          <BottomNavigationAction label={tr('home')} icon={index === 0 ? <Dashboard /> : <DashboardOutlined />} data-testid="tab-home" />
-          <BottomNavigationAction label={tr('bookings')} icon={index === 1 ? <CalendarToday /> : <CalendarTodayOutlined />} data-testid="tab-bookings" />
-          <BottomNavigationAction label={tr('units')} icon={index === 2 ? <Apartment /> : <ApartmentOutlined />} data-testid="tab-units" />
-          <BottomNavigationAction label={tr('more')} icon={<MoreHoriz />} data-testid="tab-more" />
-        </BottomNavigation>
-      </Paper>
-    </Box>
+          <Paper elevation={8} square>
+            <BottomNavigation showLabels value={index} onChange={(_, v: number) => setIndex(v)}>
+              <BottomNavigationAction label={tr('home')} icon={index === 0 ? <Dashboard /> : <DashboardOutlined />} data-testid="tab-home" />
+              <BottomNavigationAction label={tr('bookings')} icon={index === 1 ? <CalendarToday /> : <CalendarTodayOutlined />} data-testid="tab-bookings" />
+              <BottomNavigationAction label={tr('units')} icon={index === 2 ? <Apartment /> : <ApartmentOutlined />} data-testid="tab-units" />
+              <BottomNavigationAction label={tr('more')} icon={<MoreHoriz />} data-testid="tab-more" />
+            </BottomNavigation>
+          </Paper>
+        </Box>
+      </Activity>
+    </>
   );
 }
