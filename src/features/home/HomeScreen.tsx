@@ -31,6 +31,8 @@ export function HomeScreen() {
   const isMounted = useMounted();
   const [index, setIndex] = useState(0);
   const [sessionChecked, setSessionChecked] = useState(false);
+  // The pages not shown come alive once the shell's first frame is on screen, so it is not held up by them.
+  const [allAwake, setAllAwake] = useState(false);
 
   useEffect(() => {
     // The pages are drawn hidden until the stored session is known to be valid: none of their effects (and so
@@ -43,6 +45,16 @@ export function HomeScreen() {
     };
     void _validateSession();
   }, [isMounted, nav]);
+
+  useEffect(() => {
+    if (!sessionChecked) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => isMounted() && setAllAwake(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [sessionChecked, isMounted]);
 
   // Once the shell has drawn, the menu's screens are fetched in quiet moments.
   useEffect(() => {
@@ -67,7 +79,7 @@ export function HomeScreen() {
                 aria-hidden={i !== index}
                 sx={{ position: 'absolute', inset: 0, display: i === index ? 'flex' : 'none', flexDirection: 'column' }}
               >
-                {page}
+                <Activity mode={allAwake || i === 0 || i === index ? 'visible' : 'hidden'}>{page}</Activity>
               </Box>
             ))}
           </Box>
