@@ -187,6 +187,24 @@ test.describe('maintenance tasks', () => {
     });
   }
 
+  test('the create dialog opened while the list loads offers the units once they come', async ({ page }) => {
+    await signIn(page, 'admin', { lang: 'en' });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/table=units&action=fetch/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFromMenu(page, '/maintenance');
+    await page.getByTestId('maintenance-add').click();
+    await page.getByTestId('mt-issue-type').fill('paint');
+    release();
+    await page.getByTestId('mt-unit').click();
+    await expect(page.getByRole('option').first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mt-issue-type')).toHaveValue('paint');
+  });
+
   test('the clerk\'s refused create keeps the input and shows the service\'s message', async ({ page }) => {
     await signIn(page, 'clerk', { lang: 'en' });
     await openFromMenu(page, '/maintenance');

@@ -42,3 +42,20 @@ export function useListenable<T extends ChangeNotifier>(obj: T): T {
   );
   return obj;
 }
+
+/** One value whose listeners are told when it is replaced: what a dialog opened from a screen reads live. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this._value)) return;
+    this._value = v;
+    this.notifyListeners();
+  }
+}

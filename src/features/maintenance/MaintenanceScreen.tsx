@@ -17,6 +17,7 @@ import {
   showAppDialog, showModalBottomSheet, showSnackBar,
 } from '../../core/widgets';
 import { useMounted } from '../../core/utils/useMounted';
+import { useListenable, ValueNotifier } from '../../core/providers/ChangeNotifier';
 import { PRIORITIES, _assignBody, _createBody, _statusColor, _techName, idOf, technicianText } from './maintenanceRows';
 import { RecordsPage } from '../../core/widgets/RecordsPage';
 import { SelectField } from '../../core/forms';
@@ -74,11 +75,14 @@ export function MaintenanceScreen() {
     keepPreviousOnError: true,
     failedText: trGlobal('auto_error_loading_maintenance_data'),
   });
+  // The create dialog reads the choices live: opened while the list loads, it offers the units once they come.
+  const [live] = useState(() => new ValueNotifier(data));
   const dataRef = useRef(data);
   useEffect(() => {
     dataRef.current = data;
+    live.value = data;
     for (const message of data.lookupFailures) showSnackBar(message, { isError: true });
-  }, [data]);
+  }, [data, live]);
 
   const _createTask = useCallback(
     async (body: JsonMap, lost: LostCreate<JsonMap>): Promise<boolean> => {
@@ -96,12 +100,12 @@ export function MaintenanceScreen() {
   );
 
   const _showCreateDialog = useCallback(() => {
-    const d = dataRef.current;
-    void showAppDialog<boolean>(
-      (close) => <CreateTaskDialog units={d.units} unitsFailed={d.unitsFailed} technicians={d.technicians} create={_createTask} close={close} />,
-      { maxWidth: 'sm', fullWidth: true, barrierDismissible: false },
-    );
-  }, [_createTask]);
+    void showAppDialog<boolean>((close) => <CreateTaskDialog data={live} create={_createTask} close={close} />, {
+      maxWidth: 'sm',
+      fullWidth: true,
+      barrierDismissible: false,
+    });
+  }, [_createTask, live]);
 
   const _assignTechnician = useCallback(
     async (task: MaintenanceModel, technicianId: number) => {
@@ -245,14 +249,13 @@ function TechnicianSheet({ technicians, failed, choose }: { technicians: JsonMap
 }
 
 function CreateTaskDialog({
-  units, unitsFailed, technicians, create, close,
+  data, create, close,
 }: {
-  units: JsonMap[];
-  unitsFailed: boolean;
-  technicians: JsonMap[];
+  data: ValueNotifier<MaintenanceData>;
   create: (body: JsonMap, lost: LostCreate<JsonMap>) => Promise<boolean>;
   close: (v?: boolean) => void;
 }) {
+  const { units, unitsFailed, technicians } = useListenable(data).value;
   const { tr } = useTr();
   const isMounted = useMounted();
   const lostCreate = useLostCreate(maintenanceLostCheck, recordLostTexts);
