@@ -88,6 +88,8 @@ for (const lang of LANGS) {
 
       await page.getByTestId('tab-income_stmt').click();
       await expect(page.getByTestId('acc-pl-revenue-amount')).toHaveText(_fmt(reported));
+      // the screen may draw the answer before the watcher has read its body
+      await expect.poll(() => answers.get('incomeStatement')?.params.date_from).toBe(start);
       const statement = answers.get('incomeStatement')!;
       expect(statement.params).toMatchObject({ date_from: start, date_to: end });
       expect(Math.round(statement.body.total_revenue * 100)).toBe(Math.round(reported * 100));

@@ -171,10 +171,12 @@ for (const lang of LANGS) {
       // The figures equal those computed from the rows of the range.
       const start = (await screen.getAttribute('data-start'))!;
       const sum = (sql: string) => (service.db.prepare(sql).get(start, riyadhToday()) as { h: number }).h;
-      // Deposits are held, not earned; a receipt on a taxed contract earns its amount less the VAT in it.
+      // Revenue is the income statement's: paid receipts less deposits and the VAT in them, and what the journal
+      // holds beside them (entries another test of this worker may have posted in the range included).
       const revenue = sum(
-        `SELECT COALESCE(SUM(CASE WHEN c.tax_rate > 0 THEN r.amount - ROUND(r.amount * c.tax_rate / (100 + c.tax_rate)) ELSE r.amount END), 0) AS h
-         FROM receipts r LEFT JOIN contracts c ON c.id = r.contract_id WHERE lower(r.status) = 'paid' AND COALESCE(r.receipt_type, '') <> 'deposit' AND r.receipt_date BETWEEN ? AND ?`,
+        `SELECT COALESCE(SUM(l.credit - l.debit), 0) AS h FROM acc_entries e JOIN acc_lines l ON l.entry_id = e.id
+         JOIN acc_accounts a ON a.organization_id = e.organization_id AND a.account_number = l.account_number
+         WHERE e.status = 'posted' AND a.kind = 'revenue' AND e.entry_date BETWEEN ? AND ?`,
       );
       // Expenses are the income statement's: the expense documents, paid salaries and the costs no document stands behind.
       const expenses = sum(
